@@ -1,0 +1,158 @@
+// The services the runtime is handed at boot. Game code reaches the outside world only through
+// these, never through globals of the host, so a test can swap every one of them for a fake.
+// Headless implementations live in ./services/, browser ones in src/web/.
+
+/** Persistent key-value store of strings (localStorage in a browser, a file or memory headless). */
+export interface KeyValueStore {
+  getItem(key: string): string | null;
+  /** Writes at once. Returns false when the store refused the write (full or unavailable). */
+  setItem(key: string, value: string): boolean;
+  removeItem(key: string): void;
+  keys(): string[];
+}
+
+export type HttpMethod = "GET" | "POST";
+
+export interface HttpRequest {
+  method: HttpMethod;
+  url: string;
+  headers?: Record<string, string>;
+  /** Body text for POST; the caller encodes it (a form body is "a=1&b=2"). */
+  body?: string;
+  /** Time limit in ms; 5000 when not given. */
+  timeoutMs?: number;
+}
+
+export interface HttpResponse {
+  /** True for a 2xx answer that arrived within the time limit. */
+  ok: boolean;
+  /** HTTP status, or 0 when no answer came (network error or time-out). */
+  status: number;
+  text: string;
+  /** Why no answer came: "timeout", "network" or the transport's message. */
+  error?: string;
+}
+
+/** HTTP client. Never rejects: failures and time-outs come back as a response with `ok` false. */
+export interface HttpClient {
+  request(req: HttpRequest): Promise<HttpResponse>;
+}
+
+export interface LocalDate {
+  year: number;
+  /** 1-12 */
+  month: number;
+  /** 1-31 */
+  day: number;
+  hours: number;
+  minutes: number;
+  seconds: number;
+  /** 0 = Sunday */
+  weekday: number;
+}
+
+/** Wall clock: epoch milliseconds and the local calendar. */
+export interface Clock {
+  now(): number;
+  /** The local calendar date and time of an instant (now when not given). */
+  localDate(ms?: number): LocalDate;
+}
+
+/** Uniform random source in [0, 1). */
+export interface RandomSource {
+  random(): number;
+}
+
+export interface AudioClip {
+  readonly path: string;
+}
+
+export interface PlayOptions {
+  loop?: boolean;
+  /** 0..1 */
+  volume?: number;
+}
+
+/** Sound output: looping music and one-shot effects share one mixer. */
+export interface AudioService {
+  /** Starts a clip; returns an id for `stop`. */
+  play(clip: AudioClip, options?: PlayOptions): number;
+  stop(id: number): void;
+  pauseAll(): void;
+  resumeAll(): void;
+  stopAll(): void;
+}
+
+/** Picture metadata the runtime needs; the pixels themselves stay with the renderer. */
+export interface PictureInfo {
+  path: string;
+  width: number;
+  height: number;
+}
+
+export interface AtlasInfo {
+  path: string;
+  /** Frame name -> size in design units. */
+  frames: Record<string, { width: number; height: number }>;
+}
+
+/**
+ * Loads resources by path (relative to resources/, without extension, like "conf/base" or
+ * "prefab/box"). Always asynchronous: an answer arrives after the call that asked for it.
+ * A missing or malformed resource rejects with an error naming the path.
+ */
+export interface AssetLoader {
+  loadText(path: string): Promise<string>;
+  loadJson<T = unknown>(path: string): Promise<T>;
+  loadPicture(path: string): Promise<PictureInfo>;
+  loadAtlas(path: string): Promise<AtlasInfo>;
+  loadAudio(path: string): Promise<AudioClip>;
+  /** A picture by address (another player's avatar). */
+  loadRemotePicture(url: string): Promise<PictureInfo>;
+}
+
+/** The static-method bridge of a native shell (Android's JNI reflection, iOS's ObjC bridge). */
+export interface NativeBridge {
+  callStaticMethod(className: string, method: string, signature: string, ...args: unknown[]): unknown;
+}
+
+export type OsName = "android" | "ios" | "windows" | "mac" | "linux" | "unknown";
+
+/**
+ * What the game runs inside: a mini-game host's global objects (wx, tt, qq, ...), a native
+ * shell's bridge, and the globals through which a shell calls the game back.
+ */
+export interface HostEnvironment {
+  readonly os: OsName;
+  /** A host global by name, or undefined when this host does not have it. */
+  global<T = unknown>(name: string): T | undefined;
+  /** Installs a function a native shell calls by global name. */
+  exposeGlobal(name: string, fn: (...args: any[]) => unknown): void;
+  readonly bridge: NativeBridge | null;
+  /** Frame size in real pixels, for the tall-screen test. */
+  frameSize(): { width: number; height: number };
+}
+
+/** Debug console. Secrets never go in. */
+export interface Logger {
+  log(...args: unknown[]): void;
+  warn(...args: unknown[]): void;
+  error(...args: unknown[]): void;
+}
+
+export interface Services {
+  store: KeyValueStore;
+  http: HttpClient;
+  clock: Clock;
+  random: RandomSource;
+  audio: AudioService;
+  loader: AssetLoader;
+  host: HostEnvironment;
+  logger: Logger;
+}
+
+/** Game-time timers, driven by the director's ticks (so a virtual clock drives them in tests). */
+export interface Timers {
+  /** Calls `fn` once after `ms` of game time; returns a function that cancels it. */
+  after(ms: number, fn: () => void): () => void;
+}
