@@ -1,0 +1,177 @@
+// What every facade of the platform layer shares: its services, the configuration, the HTTP
+// helper for the platform server and the runtime presence test of the active target.
+import type { Clock, HostEnvironment, HttpClient, Logger, Timers } from "../engine/services.js";
+import { buildSdkConfig, entryOf, isAndroidFamily, type SdkConfig, type TargetEntry } from "./config.js";
+import type { JuzhangClient } from "./hosts.js";
+import type { PlatformSettings } from "./settings.js";
+
+/** The services a platform layer is built with; a test makes a fresh one per case. */
+export interface PlatformContext {
+  host: HostEnvironment;
+  http: HttpClient;
+  clock: Clock;
+  timers: Timers;
+  logger: Logger;
+  settings: PlatformSettings;
+}
+
+export type RequestParams = Record<string, string | number | boolean | null | undefined>;
+/** A reply of the platform server: `code` or `errorcode` 200 means success, `data` the payload. */
+export type PlatformReply = { code?: number; errorcode?: number; data?: any; [k: string]: unknown };
+
+/** HTTP helper for the platform server. */
+export class Tools {
+  constructor(
+    private readonly http: HttpClient,
+    private readonly logger: Logger,
+  ) {}
+
+  /**
+   * Posts the parameters as a form, in the order given, and calls back once with the parsed
+   * JSON reply, or with undefined when no usable reply came. The parameters are not logged:
+   * the ad reports carry the token.
+   */
+  sendRequest(
+    url: string,
+    params: RequestParams,
+    callback?: (reply: PlatformReply | undefined) => void,
+  ): void {
+    const form = new URLSearchParams();
+    for (const [k, v] of Object.entries(params))
+      form.append(k, v === null || v === undefined ? "" : String(v));
+    this.logger.log("RequestURL:", url);
+    void this.http
+      .request({
+        method: "POST",
+        url,
+        headers: { "Content-Type": "application/x-www-form-urlencoded" },
+        body: form.toString(),
+        timeoutMs: 5000,
+      })
+      .then((res) => {
+        let reply: PlatformReply | undefined;
+        if (res.status !== 0 && res.text) {
+          try {
+            const parsed: unknown = JSON.parse(res.text);
+            if (parsed !== null && typeof parsed === "object" && !Array.isArray(parsed))
+              reply = parsed as PlatformReply;
+          } catch {
+            reply = undefined;
+          }
+        }
+        if (!reply) this.logger.warn("sendRequest no usable reply:", url, res.status, res.error ?? "");
+        try {
+          callback?.(reply);
+        } catch (err) {
+          this.logger.error("sendRequest callback failed:", err);
+        }
+      });
+  }
+}
+
+/** Host global behind each mini-game target's presence test. */
+const HOST_OBJECT: Record<string, string> = {
+  tt: "tt",
+  qq: "qq",
+  weixin: "wx",
+  vivo: "qg",
+  oppo: "qg",
+  xiaomi: "qg",
+  baidu: "swan",
+  qtt: "qttGame",
+  jikewan: "AdSDK",
+  "4399": "h5api",
+  wangmai: "WMAds",
+  sdk360: "qh",
+  wifikey: "wifikey",
+  baoqu: "CPSDK",
+};
+
+export function hostObjectName(key: string): string | undefined {
+  return HOST_OBJECT[key];
+}
+
+export const INIT_FAILED = "聚合SDK 初始化失败 请联系管理人员  By ";
+
+export class PlatformCore {
+  readonly sdkConfig: SdkConfig;
+  readonly tools: Tools;
+  /** The juzhang ad client, stored here by the platform login when it creates one. */
+  adjuzsdk: JuzhangClient | null = null;
+
+  constructor(readonly ctx: PlatformContext) {
+    this.sdkConfig = buildSdkConfig(ctx.settings);
+    this.tools = new Tools(ctx.http, ctx.logger);
+  }
+
+  get logger(): Logger {
+    return this.ctx.logger;
+  }
+
+  get runSDK(): string {
+    return this.sdkConfig.runSDK;
+  }
+
+  /** False (after the log line) when the configuration or `runSDK` is missing. */
+  checkConfig(operation: string): boolean {
+    if (!this.sdkConfig || !this.sdkConfig.runSDK) {
+      this.logger.error(INIT_FAILED + operation);
+      return false;
+    }
+    return true;
+  }
+
+  entry(key: string = this.runSDK): TargetEntry | undefined {
+    return entryOf(this.sdkConfig, key);
+  }
+
+  /** A host global of the environment. */
+  global<T>(name: string): T | undefined {
+    return this.ctx.host.global<T>(name);
+  }
+
+  /** The host object of a mini-game target, if this environment has it. */
+  hostOf<T>(key: string): T | undefined {
+    const name = HOST_OBJECT[key];
+    return name ? this.ctx.host.global<T>(name) : undefined;
+  }
+
+  inAndroidShell(): boolean {
+    return this.ctx.host.os === "android" && this.ctx.host.bridge !== null;
+  }
+
+  inIosShell(): boolean {
+    return this.ctx.host.os === "ios" && this.ctx.host.bridge !== null;
+  }
+
+  /** Whether the target's runtime is here. Keys no member knows count as present: their facade decides. */
+  isPresent(key: string = this.runSDK): boolean {
+    if (key === "h5") return true;
+    if (key === "ios") return this.inIosShell();
+    if (isAndroidFamily(key)) return this.inAndroidShell();
+    if (key === "juzhang") return this.adjuzsdk !== null;
+    const name = HOST_OBJECT[key];
+    return name === undefined || this.ctx.host.global(name) !== undefined;
+  }
+
+  /** The presence test with its log line: false when the runtime of the target is missing. */
+  checkRuntime(key: string = this.runSDK): boolean {
+    if (this.isPresent(key)) return true;
+    if (isAndroidFamily(key)) this.logger.warn(key + " 安卓 初始化 环境失败! ");
+    else if (key === "ios") this.logger.warn("ios native shell is undefined");
+    else if (key === "juzhang") this.logger.warn("adjuzsdk is undefined");
+    else this.logger.warn(`${HOST_OBJECT[key]} is undefined`);
+    return false;
+  }
+
+  /** The player's platform display id, or "000000" before the platform login gave one. */
+  displayId(): string {
+    const id = this.sdkConfig.userLoginData.display_id;
+    return id ? id : "000000";
+  }
+}
+
+/** True for a value the platform server cannot do without. */
+export function isMissing(v: unknown): boolean {
+  return v === null || v === undefined || v === "" || (typeof v === "number" && Number.isNaN(v));
+}

@@ -1,0 +1,187 @@
+// The platform layer: one object per game holding the facades, the configuration, the HTTP
+// helper and the event gate that tells a video button which of its three paths to take.
+import { BannerAd, NativeAd } from "./banner.js";
+import { isAndroidFamily, type SdkConfig } from "./config.js";
+import { isMissing, PlatformCore, type PlatformContext, type PlatformReply, type Tools } from "./core.js";
+import type { JuzhangClient } from "./hosts.js";
+import { InterstitialAd, VideoAd } from "./video.js";
+
+/** The optional-UI switches. */
+export class PlatformUIShow {
+  constructor(private readonly core: PlatformCore) {}
+
+  /** The switch of a UI kind from `ui_Type`; unknown kinds are off. */
+  isShow(kind: string): boolean {
+    const state = this.core.sdkConfig.ui_Node_state;
+    switch (kind) {
+      case "0":
+        return state.record_onoff;
+      case "1":
+        return state.share_onoff;
+      case "2":
+        return state.video_onoff;
+      default:
+        return false;
+    }
+  }
+}
+
+/**
+ * Facades that come with the platform login, share, recorder, clipboard and navigation work.
+ * They plug in here; until then a target without them simply has none.
+ */
+export interface LoginAuthFacade {
+  login(arg: unknown, callback?: (ok: boolean) => void): void;
+}
+export interface ShareFacade {
+  share(success?: () => void, failure?: () => void, title?: string, imageUrl?: string): void;
+}
+export interface RecorderFacade {
+  start(callback?: () => void): void;
+  stop(callback?: () => void): void;
+}
+export interface NavigateFacade {
+  navigateToMiniProgram(
+    appKey: string,
+    a: unknown,
+    b: unknown,
+    success?: () => void,
+    failure?: () => void,
+  ): void;
+}
+export type ClipboardFacade = object;
+
+/** The platform layer of one game (one per runtime context; a test makes a fresh one). */
+export class TessaraSDK {
+  readonly core: PlatformCore;
+  readonly VideoAd: VideoAd;
+  readonly InterstitialAd: InterstitialAd;
+  readonly BannerAd: BannerAd;
+  readonly NativeAd: NativeAd;
+  readonly PlatformUIShow: PlatformUIShow;
+  LoginAuth: LoginAuthFacade | null = null;
+  Share: ShareFacade | null = null;
+  Recorder: RecorderFacade | null = null;
+  Clipboard: ClipboardFacade | null = null;
+  Navigate: NavigateFacade | null = null;
+
+  constructor(ctx: PlatformContext) {
+    this.core = new PlatformCore(ctx);
+    this.VideoAd = new VideoAd(this.core);
+    this.InterstitialAd = new InterstitialAd(this.core);
+    this.BannerAd = new BannerAd(this.core);
+    this.NativeAd = new NativeAd(this.core);
+    this.PlatformUIShow = new PlatformUIShow(this.core);
+  }
+
+  get sdkConfig(): SdkConfig {
+    return this.core.sdkConfig;
+  }
+
+  get Tools(): Tools {
+    return this.core.tools;
+  }
+
+  get adjuzsdk(): JuzhangClient | null {
+    return this.core.adjuzsdk;
+  }
+
+  set adjuzsdk(client: JuzhangClient | null) {
+    this.core.adjuzsdk = client;
+  }
+
+  /**
+   * The event gate: calls exactly one of the three. `videoAvailable` asks for a rewarded video,
+   * `hostWithoutVideo` means the host could show one but this build has no video id, `noVideo`
+   * means this platform shows no videos (callers usually grant at once).
+   */
+  platformEventCallback(videoAvailable: () => void, hostWithoutVideo: () => void, noVideo: () => void): void {
+    const core = this.core;
+    const key = core.runSDK;
+    const hasList = (k: string) => (core.entry(k)?.video_id?.length ?? 0) > 0;
+    if (key === "qq" || key === "tt" || key === "weixin" || key === "baidu") {
+      if (!core.isPresent(key)) return noVideo();
+      return hasList(key) ? videoAvailable() : hostWithoutVideo();
+    }
+    if (key === "vivo" || key === "oppo" || key === "xiaomi") {
+      return core.isPresent(key) && hasList(key) ? videoAvailable() : noVideo();
+    }
+    if (key === "4399") {
+      if (!core.isPresent(key)) return noVideo();
+      // The host answers later; the gate decides then.
+      this.VideoAd.getVideoAdNumber((remain) => (remain !== 0 ? videoAvailable() : noVideo()));
+      return;
+    }
+    if (key === "qtt") return core.isPresent(key) ? videoAvailable() : noVideo();
+    if (key === "jikewan") {
+      const adIds = core.entry(key)?.video_adId ?? [];
+      return core.isPresent(key) && adIds.length > 0 ? videoAvailable() : noVideo();
+    }
+    if (key === "ios" || isAndroidFamily(key))
+      return core.isPresent(key) && hasList(key) ? videoAvailable() : noVideo();
+    if (key === "wangmai" || key === "juzhang" || key === "sdk360" || key === "baoqu" || key === "wifikey") {
+      return core.isPresent(key) ? videoAvailable() : noVideo();
+    }
+    return noVideo();
+  }
+
+  /** Fetches the optional-UI switches from the platform server; the callback says whether they came. */
+  getGameOnOffConfig(callback?: (ok: boolean) => void): void {
+    const core = this.core;
+    if (!core.checkConfig("getGameOnOffConfig")) return;
+    const key = core.runSDK;
+    if (key === "4399" || key === "h5") return;
+    const type = core.entry(key)?.type;
+    const gameId = core.sdkConfig.game_id;
+    if (isMissing(type) || isMissing(gameId)) {
+      core.logger.warn("getGameOnOffConfig sendRequest Err : type || game_id 参数为空或错误");
+      callback?.(false);
+      return;
+    }
+    core.tools.sendRequest(core.sdkConfig.gameOnOffConfig, { type, game_id: gameId }, (reply) => {
+      const state = core.sdkConfig.ui_Node_state;
+      if (reply && reply.code === 200) {
+        const data = (reply.data ?? {}) as Record<string, unknown>;
+        for (const name of ["record_onoff", "share_onoff", "video_onoff"] as const)
+          state[name] = Number(data[name]) !== 0;
+        callback?.(true);
+      } else {
+        state.record_onoff = false;
+        state.share_onoff = false;
+        state.video_onoff = true;
+        callback?.(false);
+      }
+    });
+  }
+
+  /** Fetches the splash image data from the platform server. */
+  getLogoIMG(callback?: (ok: boolean, data: PlatformReply["data"] | null) => void): void {
+    const core = this.core;
+    if (!core.checkConfig("getLogoIMG")) return;
+    const key = core.runSDK;
+    if (key === "4399" || key === "h5") return;
+    const type = core.entry(key)?.type;
+    const gameId = core.sdkConfig.game_id;
+    if (isMissing(type) || isMissing(gameId)) {
+      callback?.(false, null);
+      return;
+    }
+    core.tools.sendRequest(core.sdkConfig.screenimgUrl, { game_id: gameId, channel_id: type }, (reply) => {
+      if (reply && reply.code === 200) callback?.(true, reply.data);
+      else callback?.(false, null);
+    });
+  }
+}
+
+/** The publisher's namespace object. */
+export interface OrvantNamespace {
+  TessaraSDK?: TessaraSDK;
+  [name: string]: unknown;
+}
+
+/** Puts the layer on the holder's `OrvantSDK` namespace, creating the namespace when missing. */
+export function publishTessaraSDK(holder: { OrvantSDK?: OrvantNamespace }, sdk: TessaraSDK): OrvantNamespace {
+  holder.OrvantSDK ??= {};
+  holder.OrvantSDK.TessaraSDK = sdk;
+  return holder.OrvantSDK;
+}
