@@ -1,0 +1,666 @@
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
+import type { AddressInfo } from "node:net";
+import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import type {
+  HostEnvironment,
+  HttpClient,
+  HttpRequest,
+  HttpResponse,
+  KeyValueStore,
+  Logger,
+  OsName,
+  RandomSource,
+} from "../engine/services.js";
+import { FakeHost, NodeHttpClient } from "../engine/services/index.js";
+import type { BackendForWrapper } from "../platform/wrapper.js";
+import { createStorageAndMerivo } from "./index.js";
+import { INSTALLATION_ID_KEY } from "./installation.js";
+import { Merivo, wxHostLogin, type HostLogin } from "./merivo.js";
+import { backendSettings } from "./settings.js";
+
+// ---- a real local server that records every request ----
+
+interface Seen {
+  method: string;
+  path: string;
+  rawUrl: string;
+  /** Parameter names in wire order. */
+  keys: string[];
+  params: Record<string, string>;
+  headers: IncomingMessage["headers"];
+  body: string;
+}
+
+type Answer = { status?: number; body: unknown } | "hang";
+type Route = (seen: Seen) => Answer;
+
+let server: Server;
+let base = "";
+const seen: Seen[] = [];
+let routes: Record<string, Route> = {};
+const hanging: ServerResponse[] = [];
+
+beforeAll(async () => {
+  server = createServer((req, res) => {
+    let body = "";
+    req.setEncoding("utf8");
+    req.on("data", (c: string) => (body += c));
+    req.on("end", () => {
+      const url = new URL(req.url!, "http://x");
+      const search = req.method === "POST" ? new URLSearchParams(body) : url.searchParams;
+      const s: Seen = {
+        method: req.method!,
+        path: url.pathname,
+        rawUrl: req.url!,
+        keys: [...search.keys()],
+        params: Object.fromEntries(search),
+        headers: req.headers,
+        body,
+      };
+      seen.push(s);
+      const answer = (routes[url.pathname] ?? (() => ({ body: { state: 200, data: "" } })))(s);
+      if (answer === "hang") {
+        hanging.push(res);
+        return;
+      }
+      res.writeHead(answer.status ?? 200, { "Content-Type": "application/json" });
+      res.end(typeof answer.body === "string" ? answer.body : JSON.stringify(answer.body));
+    });
+  });
+  await new Promise<void>((r) => server.listen(0, "127.0.0.1", r));
+  base = "http://127.0.0.1:" + (server.address() as AddressInfo).port;
+});
+
+afterAll(async () => {
+  for (const res of hanging) res.destroy();
+  server.closeAllConnections();
+  await new Promise((r) => server.close(r));
+});
+
+afterEach(() => {
+  seen.length = 0;
+  routes = {};
+});
+
+// ---- fakes ----
+
+/** The real HTTP client, with a way to wait until every request and its callbacks are done. */
+class TrackedHttp implements HttpClient {
+  private readonly inner = new NodeHttpClient();
+  private readonly pending = new Set<Promise<HttpResponse>>();
+  readonly requests: HttpRequest[] = [];
+  request(req: HttpRequest): Promise<HttpResponse> {
+    this.requests.push(req);
+    const p = this.inner.request(req);
+    this.pending.add(p);
+    void p.finally(() => this.pending.delete(p));
+    return p;
+  }
+  async settle(): Promise<void> {
+    while (this.pending.size > 0) {
+      await Promise.all([...this.pending]);
+      await new Promise((r) => setImmediate(r));
+    }
+  }
+}
+
+class MapStore implements KeyValueStore {
+  readonly map = new Map<string, string>();
+  getItem = (k: string) => this.map.get(k) ?? null;
+  setItem = (k: string, v: string) => (this.map.set(k, v), true);
+  removeItem = (k: string) => void this.map.delete(k);
+  keys = () => [...this.map.keys()];
+}
+
+function fakeHost(os: OsName, opts: { bridge?: boolean } = {}): HostEnvironment {
+  return new FakeHost({ os, bridge: opts.bridge ?? false });
+}
+
+interface Made {
+  merivo: Merivo;
+  http: TrackedHttp;
+  lines: string[];
+  store: MapStore;
+}
+
+function make(
+  o: {
+    os?: OsName;
+    bridge?: boolean;
+    hostLogin?: HostLogin | null;
+    timeoutMs?: number;
+    random?: RandomSource;
+    store?: MapStore;
+    toalcoin?: number;
+  } = {},
+): Made {
+  const http = new TrackedHttp();
+  const lines: string[] = [];
+  const fmt = (a: unknown[]) => a.map((x) => (typeof x === "string" ? x : JSON.stringify(x))).join(" ");
+  const logger: Logger = {
+    log: (...a) => lines.push(fmt(a)),
+    warn: (...a) => lines.push(fmt(a)),
+    error: (...a) => lines.push(fmt(a)),
+  };
+  const store = o.store ?? new MapStore();
+  let seed = 1;
+  const random = o.random ?? { random: () => (seed = (seed * 16807) % 2147483647) / 2147483647 };
+  const merivo = new Merivo({
+    http,
+    logger,
+    settings: backendSettings({
+      host: base,
+      gameSecret: "0123456789abcdef0123456789abcdef",
+      requestTimeoutMs: o.timeoutMs,
+    }),
+    host: fakeHost(o.os ?? "windows", { bridge: o.bridge }),
+    store,
+    random,
+    save: { getToalCoin: () => o.toalcoin ?? 0 },
+    hostLogin: o.hostLogin ?? null,
+  });
+  merivo.init("wx1234567890abcdef", "0123456789abcdef0123456789abcdef", "绒绒谷日记");
+  return { merivo, http, lines, store };
+}
+
+/** Logged in outside a host, with nothing sent yet. */
+async function loggedIn(o: Parameters<typeof make>[0] = {}): Promise<Made> {
+  const m = make(o);
+  m.merivo.login(false);
+  await m.http.settle();
+  seen.length = 0;
+  m.lines.length = 0;
+  return m;
+}
+
+const tricky = "a&b=c d+e 中文 %20 100%";
+
+// ---- tests ----
+
+describe("wire format", () => {
+  it("sends query values with '&', '=', spaces and Chinese as the same text, adding no parameter", async () => {
+    const { merivo, http, lines } = await loggedIn();
+    merivo.channel = tricky;
+    merivo.event("任务_领取");
+    await http.settle();
+    expect(seen).toHaveLength(1);
+    expect(seen[0]!.path).toBe("/sta/event");
+    expect(seen[0]!.keys).toEqual(["gameId", "channel", "openid", "eventId"]);
+    expect(seen[0]!.params.channel).toBe(tricky);
+    expect(seen[0]!.params.eventId).toBe("任务_领取");
+    // URI-component encoding: the marks - _ . ! ~ * ' ( ) stay as they are, spaces are %20.
+    merivo.channel = "-_.!~*'() x";
+    merivo.open();
+    await http.settle();
+    expect(lines.at(-2)).toBe(
+      "RequestURL:" + base + "/sta/open?gameId=wx1234567890abcdef&channel=-_.!~*'()%20x",
+    );
+  });
+
+  it("sends form bodies the same way, and the data blob arrives intact", async () => {
+    const { merivo, http } = await loggedIn();
+    const datas = JSON.stringify({ nick: tricky, coin: 1.5e25 });
+    merivo.uploaddatas(datas);
+    await http.settle();
+    const s = seen[0]!;
+    expect(s.method).toBe("POST");
+    expect(s.rawUrl).toBe("/sta/uploaddatas");
+    expect(s.keys).toEqual(["gameId", "openid", "datas"]);
+    expect(s.params.datas).toBe(datas);
+    expect(s.body).toBe(
+      "gameId=wx1234567890abcdef&openid=" +
+        encodeURIComponent(merivo.openid) +
+        "&datas=" +
+        encodeURIComponent(datas),
+    );
+  });
+
+  it("sends Basic authorization on GET and POST, the form type on POST only", async () => {
+    const { merivo, http } = await loggedIn();
+    merivo.rankSelf();
+    merivo.uploaddatas("{}");
+    await http.settle();
+    const basic = "Basic " + Buffer.from("ranc:h123").toString("base64");
+    const get = seen.find((s) => s.method === "GET")!;
+    const post = seen.find((s) => s.method === "POST")!;
+    expect(get.headers.authorization).toBe(basic);
+    expect(post.headers.authorization).toBe(basic);
+    expect(get.headers["content-type"]).toBeUndefined();
+    expect(post.headers["content-type"]).toBe("application/x-www-form-urlencoded");
+  });
+
+  it("asks for compressed replies only inside a native shell", async () => {
+    const shell = await loggedIn({ os: "android", bridge: true });
+    shell.merivo.open();
+    await shell.http.settle();
+    expect(seen[0]!.headers["accept-encoding"]).toBe("gzip,deflate");
+    seen.length = 0;
+    const browser = await loggedIn();
+    browser.merivo.open();
+    await browser.http.settle();
+    // fetch adds its own value; ours is not sent.
+    expect(seen[0]!.headers["accept-encoding"]).not.toBe("gzip,deflate");
+  });
+
+  it.each([
+    ["open", (m: Merivo) => m.open(), "GET", "/sta/open", ["gameId", "channel"]],
+    ["pay", (m: Merivo) => m.pay(6), "GET", "/sta/pay", ["gameId", "channel", "openid", "money"]],
+    ["share", (m: Merivo) => m.share(true), "GET", "/sta/share", ["gameId", "channel", "openid", "share"]],
+    ["control", (m: Merivo) => m.control(), "GET", "/sta/control", ["gameId"]],
+    ["datas", (m: Merivo) => m.datas(), "GET", "/sta/datas", ["gameId", "openid"]],
+    ["pdatas", (m: Merivo) => m.pdatas(), "GET", "/sheep/datas", ["openid"]],
+    [
+      "paddUser",
+      (m: Merivo) => m.paddUser(null, 1),
+      "POST",
+      "/sheep/addUser",
+      ["openid", "nick", "avatarUrl", "score"],
+    ],
+    [
+      "pupdateInfo",
+      (m: Merivo) => m.pupdateInfo(),
+      "POST",
+      "/sheep/updateInfo",
+      ["openid", "nick", "avatarUrl"],
+    ],
+    ["uploadScore", (m: Merivo) => m.uploadScore(1), "GET", "/sheep/uploadScore", ["openid", "score"]],
+    ["rankScore", (m: Merivo) => m.rankScore(), "GET", "/sheep/rankScore", ["openid", "rows"]],
+    ["randRobot", (m: Merivo) => m.randRobot(), "GET", "/sheep/rankScore", ["page", "rows"]],
+    ["rankSelf", (m: Merivo) => m.rankSelf(), "GET", "/sheep/rankSelf", ["openid"]],
+    ["subTime", (m: Merivo) => m.subTime(), "GET", "/sheep/subTime", []],
+    ["updateUnionId", (m: Merivo) => m.updateUnionId(), "GET", "/sheep/updateUnionId", ["openid", "unionId"]],
+  ])("%s: %s %s with its parameters in order", async (_name, call, method, path, keys) => {
+    const { merivo, http } = await loggedIn();
+    merivo.power = 1;
+    merivo.avatarUrl = "https://pic.example/a.png";
+    call(merivo);
+    await http.settle();
+    expect(seen.map((s) => [s.method, s.path, s.keys])).toEqual([[method, path, keys]]);
+  });
+
+  it("ends a request without parameters in '?'", async () => {
+    const { merivo, http, lines } = await loggedIn();
+    merivo.subTime();
+    await http.settle();
+    expect(lines[0]).toBe("RequestURL:" + base + "/sheep/subTime?");
+    expect(seen[0]!.keys).toEqual([]);
+  });
+
+  it("writes numbers in shortest round-trip form and rounds only the uploaded score", async () => {
+    const { merivo, http } = await loggedIn();
+    merivo.power = 1;
+    merivo.avatarUrl = "https://pic.example/a.png?x=1&y=2";
+    merivo.uploadScore(123.9);
+    merivo.paddUser(null, 0.1 + 0.2);
+    merivo.pay(1e21);
+    merivo.pupdateInfo();
+    await http.settle();
+    const by = (p: string) => seen.find((s) => s.path === p)!.params;
+    expect(by("/sheep/uploadScore").score).toBe("123");
+    expect(by("/sheep/addUser").score).toBe("0.30000000000000004");
+    expect(by("/sta/pay").money).toBe("1e+21");
+    expect(by("/sheep/addUser").avatarUrl).toBe("https://pic.example/a.png?x=1---y=2");
+    expect(by("/sheep/updateInfo").avatarUrl).toBe("https://pic.example/a.png?x=1---y=2");
+  });
+
+  it("asks for a random page from 10 to 49, four rows", async () => {
+    for (const [r, page] of [
+      [0, "10"],
+      [0.999999, "49"],
+      [0.5, "30"],
+    ] as const) {
+      const { merivo, http } = await loggedIn({ random: { random: () => r } });
+      merivo.randRobot();
+      await http.settle();
+      expect(seen.at(-1)!.params).toEqual({ page, rows: "4" });
+    }
+  });
+
+  it("skips registration with a short avatar or without profile access, answering null", async () => {
+    const { merivo, http } = await loggedIn();
+    const answers: unknown[] = [];
+    merivo.avatarUrl = "https://pic.example/a.png";
+    merivo.paddUser((r) => answers.push(r), 5); // power 0
+    merivo.power = 1;
+    merivo.avatarUrl = "ab";
+    merivo.paddUser((r) => answers.push(r), 5);
+    merivo.pupdateInfo((r) => answers.push(r));
+    await http.settle();
+    expect(answers).toEqual([null, null, null]);
+    expect(seen).toEqual([]);
+  });
+});
+
+describe("replies and failures", () => {
+  it("hands a 2xx JSON reply to the callback and logs the operation", async () => {
+    const { merivo, http, lines } = await loggedIn();
+    routes["/sheep/rankSelf"] = () => ({ body: { state: 200, data: 17 } });
+    let got: any;
+    merivo.rankSelf((r) => (got = r));
+    await http.settle();
+    expect(got).toEqual({ state: 200, data: 17 });
+    expect(lines).toContain('rankSelf: {"state":200,"data":17}');
+  });
+
+  it("calls nothing back on an error status, and logs nothing beyond the URL", async () => {
+    const { merivo, http, lines } = await loggedIn();
+    routes["/sta/control"] = () => ({ status: 500, body: { state: 500 } });
+    let called = false;
+    merivo.control(() => (called = true));
+    await http.settle();
+    expect(called).toBe(false);
+    expect(lines).toEqual([expect.stringMatching(/^RequestURL:.*\/sta\/control\?gameId=/)]);
+  });
+
+  it("logs a reply that is not JSON (with the URL on the ranking service) and calls nothing back", async () => {
+    const { merivo, http, lines } = await loggedIn();
+    routes["/sta/datas"] = () => ({ body: "<html>oops" });
+    routes["/sheep/rankSelf"] = () => ({ body: "not json" });
+    let called = false;
+    merivo.datas(() => (called = true));
+    merivo.rankSelf(() => (called = true));
+    await http.settle();
+    expect(called).toBe(false);
+    const errs = lines.filter((l) => l.startsWith("sendRequest Err:"));
+    expect(errs).toHaveLength(2);
+    expect(errs.some((l) => l.includes("/sheep/rankSelf?openid="))).toBe(true);
+  });
+
+  it("catches and logs an exception thrown by the caller's callback", async () => {
+    const { merivo, http, lines } = await loggedIn();
+    merivo.control(() => {
+      throw new Error("boom in caller");
+    });
+    await http.settle();
+    expect(lines.some((l) => l.startsWith("sendRequest Err:") && l.includes("boom in caller"))).toBe(true);
+  });
+
+  it("gives up after the time limit without a callback", async () => {
+    const { merivo, http, lines } = await loggedIn({ timeoutMs: 150 });
+    routes["/sta/control"] = () => "hang";
+    let called = false;
+    merivo.control(() => (called = true));
+    await http.settle();
+    expect(called).toBe(false);
+    expect(seen.map((s) => s.path)).toEqual(["/sta/control"]);
+    expect(http.requests.at(-1)!.timeoutMs).toBe(150);
+    expect(lines).toHaveLength(1);
+  });
+
+  it("gives every request 5000 ms by default", async () => {
+    const { merivo, http } = await loggedIn();
+    merivo.rankSelf();
+    merivo.uploaddatas("{}");
+    await http.settle();
+    expect(http.requests.slice(-2).map((r) => r.timeoutMs)).toEqual([5000, 5000]);
+  });
+});
+
+describe("state gate and login", () => {
+  it("drops everything but control before the player's id is known", async () => {
+    const { merivo, http } = make();
+    const answers: unknown[] = [];
+    merivo.event("签到_打开");
+    merivo.datas((r) => answers.push(r));
+    merivo.uploaddatas('{"coin":1}', (r) => answers.push(r));
+    merivo.rankScore((r) => answers.push(r));
+    merivo.paddUser((r) => answers.push(r), 1);
+    merivo.initdata();
+    merivo.control((r) => answers.push(r));
+    await http.settle();
+    expect(seen.map((s) => s.path)).toEqual(["/sta/control"]);
+    expect(answers).toHaveLength(1);
+  });
+
+  it("logs in outside a host with this installation's id, kept across restarts", async () => {
+    const store = new MapStore();
+    const first = make({ store });
+    let inits = 0;
+    first.merivo.init("wx1234567890abcdef", "s", "绒绒谷日记", () => inits++);
+    first.merivo.login(false);
+    expect(first.merivo.state).toBe(1);
+    await first.http.settle();
+    const id = store.getItem(INSTALLATION_ID_KEY)!;
+    expect(id).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
+    expect(first.merivo.openid).toBe(id);
+    expect(inits).toBe(1);
+    expect(seen.map((s) => s.path)).toEqual(["/sta/init"]);
+    expect(seen[0]!.keys).toEqual(["gameId", "gameName", "channel", "openid", "userName", "power"]);
+    expect(seen[0]!.params).toMatchObject({ openid: id, gameName: "绒绒谷日记", power: "0" });
+
+    const again = make({ store, random: { random: () => 0.42 } });
+    again.merivo.login(false);
+    await again.http.settle();
+    expect(again.merivo.openid).toBe(id);
+    const other = make({ random: { random: () => 0.42 } });
+    other.merivo.login(false);
+    await other.http.settle();
+    expect(other.merivo.openid).not.toBe(id);
+  });
+
+  it("uses the installation id in a native shell, where the OS says host but no host login exists", async () => {
+    const { merivo, http } = make({ os: "android", bridge: true });
+    merivo.login(false);
+    await http.settle();
+    expect(merivo.state).toBe(1);
+    expect(merivo.openid).toMatch(/^[0-9a-f-]{36}$/);
+    expect(seen.map((s) => s.path)).toEqual(["/sta/init"]);
+  });
+
+  it("exchanges the host's login code in a mini-game host, never logging the secret", async () => {
+    routes["/sta/jscode2session"] = () => ({
+      body: { state: 200, msg: JSON.stringify({ session_key: "SESSIONKEY123", openid: "o_player_1" }) },
+    });
+    const hostLogin: HostLogin = { requestCode: (done) => done("CODE777") };
+    const { merivo, http, lines } = make({ os: "ios", hostLogin });
+    merivo.login(false);
+    expect(merivo.state).toBe(0);
+    await http.settle();
+    expect(merivo.state).toBe(1);
+    expect(merivo.openid).toBe("o_player_1");
+    expect(merivo.session_key).toBe("SESSIONKEY123");
+    const exchange = seen[0]!;
+    expect(exchange.path).toBe("/sta/jscode2session");
+    expect(exchange.keys).toEqual(["gameId", "gameSecret", "jsCode"]);
+    expect(exchange.params.gameSecret).toBe("0123456789abcdef0123456789abcdef");
+    expect(seen[1]!.params.openid).toBe("o_player_1");
+
+    // The session key travels to the group lookup but not into the log.
+    routes["/sta/groupid"] = () => ({
+      body: { state: 200, data: { openGId: "G1", watermark: { timestamp: 1700 } } },
+    });
+    const got: unknown[][] = [];
+    merivo.getGrpupId("enc&=", "iv 1", (...a) => got.push(a));
+    await http.settle();
+    expect(got).toEqual([[true, "G1", 1_700_000]]);
+    expect(seen.at(-1)!.params).toEqual({ encryptedData: "enc&=", sessionkey: "SESSIONKEY123", iv: "iv 1" });
+
+    const log = lines.join("\n");
+    expect(log).toContain("RequestURL:");
+    for (const secret of [
+      "0123456789abcdef0123456789abcdef",
+      "SESSIONKEY123",
+      "CODE777",
+      "h123",
+      "cmFuYzpoMTIz",
+    ]) {
+      expect(log).not.toContain(secret);
+    }
+    expect(lines).toContain("openid: o_player_1");
+  });
+
+  it.each([
+    ["the host gives no code", { body: { state: 200 } }, null],
+    ["the exchange answers another state", { body: { state: 500, msg: "bad code" } }, "C"],
+    ["the exchange answers bad msg text", { body: { state: 200, msg: "{oops" } }, "C"],
+  ])("stays logged out when %s", async (_why, answer, code) => {
+    routes["/sta/jscode2session"] = () => answer;
+    const { merivo, http } = make({ os: "android", hostLogin: { requestCode: (done) => done(code) } });
+    merivo.login(false);
+    await http.settle();
+    expect(merivo.state).toBe(0);
+    expect(seen.filter((s) => s.path !== "/sta/jscode2session")).toEqual([]);
+  });
+
+  it("answers the group lookup's forms", async () => {
+    routes["/sta/jscode2session"] = () => ({
+      body: { state: 200, msg: '{"session_key":"k","openid":"o1"}' },
+    });
+    const { merivo, http } = make({ os: "android", hostLogin: { requestCode: (done) => done("c") } });
+    merivo.login(false);
+    await http.settle();
+    const got: unknown[][] = [];
+    for (const data of [null, "null", JSON.stringify({ openGId: "G2", watermark: { timestamp: 2 } })]) {
+      routes["/sta/groupid"] = () => ({ body: { state: 200, data } });
+      merivo.getGrpupId("e", "i", (...a) => got.push(a));
+      await http.settle();
+    }
+    expect(got).toEqual([[false], [false], [true, "G2", 2000]]);
+  });
+
+  it("reports profile access once when an authorized login follows an unauthorized one", async () => {
+    routes["/sheep/datas"] = () => ({ body: { state: 1 } });
+    const { merivo, http } = make({ toalcoin: 2.5e9 });
+    let inits = 0;
+    merivo.init("wx1234567890abcdef", "s", "绒绒谷日记", () => inits++);
+    merivo.login(false);
+    await http.settle();
+    expect(seen.map((s) => s.path)).toEqual(["/sta/init"]);
+    seen.length = 0;
+    merivo.login(true, { nickName: tricky, avatarUrl: "https://pic.example/p.png" });
+    await http.settle();
+    expect(merivo.power).toBe(1);
+    expect(seen.map((s) => s.path).sort()).toEqual([
+      "/sheep/addUser",
+      "/sheep/datas",
+      "/sta/init",
+      "/sta/power",
+    ]);
+    expect(seen.find((s) => s.path === "/sta/init")!.params).toMatchObject({ userName: tricky, power: "1" });
+    expect(seen.find((s) => s.path === "/sheep/addUser")!.params).toMatchObject({
+      nick: tricky,
+      score: "2.5",
+    });
+    expect(inits).toBe(2);
+    seen.length = 0;
+    merivo.login(true, { nickName: "n", avatarUrl: "https://pic.example/p.png" });
+    await http.settle();
+    expect(seen.map((s) => s.path)).not.toContain("/sta/power");
+  });
+
+  it("calls the login callback only for an authorized player opened from 'shareonline'", async () => {
+    const { merivo, http } = make();
+    let calls = 0;
+    merivo.channel = "shareonline";
+    merivo.login(false, null, () => calls++);
+    merivo.login(true, { nickName: "n", avatarUrl: "https://p.example/a" }, () => calls++);
+    await http.settle();
+    expect(calls).toBe(1);
+  });
+
+  it("takes WeChat's login code from the host by default", () => {
+    const codes: (string | null)[] = [];
+    const wx = { login: (o: { success: (r: { code: string }) => void }) => o.success({ code: "c1" }) };
+    wxHostLogin(new FakeHost({ os: "android", globals: { wx } }))!.requestCode((c) => codes.push(c));
+    const failing = { login: (o: { fail: (e: unknown) => void }) => o.fail("no") };
+    wxHostLogin(new FakeHost({ os: "android", globals: { wx: failing } }))!.requestCode((c) => codes.push(c));
+    expect(codes).toEqual(["c1", null]);
+    expect(wxHostLogin(new FakeHost({ os: "android" }))).toBeNull();
+  });
+
+  it("fits the platform wrapper's view of the backend", () => {
+    const wrapperView: BackendForWrapper = make().merivo;
+    expect(wrapperView.openid).toBe("");
+  });
+});
+
+describe("save store mirror through the client", () => {
+  it("sends mirrors only once logged in, as one-member objects", async () => {
+    const http = new TrackedHttp();
+    const store = new MapStore();
+    const silent = () => {};
+    const services = {
+      store,
+      http,
+      clock: { now: () => 0, localDate: () => ({}) as any },
+      random: { random: () => 0.3 },
+      audio: {} as any,
+      loader: {} as any,
+      host: fakeHost("windows"),
+      logger: { log: silent, warn: silent, error: silent },
+    };
+    const { storage, merivo } = createStorageAndMerivo(services, backendSettings({ host: base }));
+    merivo.init("wx1234567890abcdef", "", "绒绒谷日记");
+    storage.setCoin(99.7);
+    storage.uploadCoin();
+    await http.settle();
+    expect(seen).toEqual([]);
+    merivo.login(false);
+    storage.setMaxRank(12);
+    await http.settle();
+    const upload = seen.find((s) => s.path === "/sta/uploaddatas")!;
+    expect(upload.params).toEqual({
+      gameId: "wx1234567890abcdef",
+      openid: merivo.openid,
+      datas: '{"maxrank":12}',
+    });
+  });
+});
+
+describe("invite bookkeeping", () => {
+  const inviterBlob = (blob: unknown) => () => ({ body: { state: 200, data: JSON.stringify(blob) } });
+
+  it("adds the player to the inviter's lists that lack them, each on its own", async () => {
+    const { merivo, http, lines } = make();
+    merivo.fromid = "inviter_1";
+    merivo.init("wx1234567890abcdef", "s", "绒绒谷日记");
+    merivo.login(true, { nickName: "小羊 & 朋友", avatarUrl: "https://p.example/a.png" });
+    // The inviter already has us as an invitee, not yet as a supporter.
+    let me = "";
+    routes["/sta/datas"] = (s) => {
+      expect(s.params).toEqual({ gameId: "wx1234567890abcdef", openid: "inviter_1" });
+      return inviterBlob({
+        ginvitelist: [{ openid: me, name: "x", pic: "" }],
+        gjiabeilist: [{ openid: "someone", name: "y", pic: "z" }],
+      })();
+    };
+    me = merivo.openid;
+    await http.settle();
+    const uploads = seen.filter((s) => s.path === "/sta/uploaddatas");
+    expect(uploads).toHaveLength(1);
+    expect(uploads[0]!.method).toBe("GET");
+    expect(uploads[0]!.keys).toEqual(["gameId", "openid", "datas"]);
+    expect(uploads[0]!.params.openid).toBe("inviter_1");
+    expect(JSON.parse(uploads[0]!.params.datas!)).toEqual({
+      gjiabeilist: [
+        { openid: "someone", name: "y", pic: "z" },
+        { openid: me, name: "小羊 & 朋友", pic: "https://p.example/a.png" },
+      ],
+    });
+    expect(lines.filter((l) => l.startsWith("upload jiabeilist:"))).toHaveLength(2);
+    expect(lines.some((l) => l.startsWith("upload invitelist:"))).toBe(false);
+  });
+
+  it("uploads both lists for an inviter without a blob of lists", async () => {
+    routes["/sta/datas"] = inviterBlob({ coin: 5 });
+    const { merivo, http } = make();
+    merivo.fromid = "inviter_2";
+    merivo.login(false);
+    await http.settle();
+    const sent = seen
+      .filter((s) => s.path === "/sta/uploaddatas")
+      .map((s) => Object.keys(JSON.parse(s.params.datas!)));
+    expect(sent).toEqual([["ginvitelist"], ["gjiabeilist"]]);
+  });
+
+  it.each([[""], ["x"], ["self"]])("never runs when fromid is %j", async (fromid) => {
+    const { merivo, http } = make();
+    merivo.login(false);
+    await http.settle();
+    seen.length = 0;
+    merivo.fromid = fromid === "self" ? merivo.openid : fromid;
+    merivo.initdata();
+    await http.settle();
+    expect(seen.map((s) => s.path)).toEqual(["/sta/init"]);
+  });
+});

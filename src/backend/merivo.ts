@@ -1,0 +1,535 @@
+// The game's client for its own backend: the statistics service ("/sta/": identity, analytics,
+// the remote control list, the player's data blob) and the ranking service ("/sheep/"). Every
+// operation is fire-and-forget with an optional callback that gets the parsed reply; a failed or
+// timed-out request calls nothing back. Until the player's id is known (`state` 1) everything
+// except the start-up calls is dropped.
+
+import type { HostEnvironment, HttpClient, KeyValueStore, Logger, RandomSource } from "../engine/services.js";
+import { config } from "../state/config.js";
+import { getInstallationId } from "./installation.js";
+import type { BackendSettings } from "./settings.js";
+
+/** A parsed JSON reply, as the service sent it. */
+export type Reply = any;
+export type ReplyCallback = (reply: Reply) => void;
+
+/** Parameter values go on the wire as their text (numbers in shortest round-trip form). */
+export type Params = Record<string, string | number | boolean>;
+
+/** What the client needs from the mini-game host for the login-code exchange. */
+export interface HostLogin {
+  /** Asks the host for a one-time login code; `null` when it gives none. */
+  requestCode(done: (code: string | null) => void): void;
+}
+
+/** The host profile handed to an authorized login. */
+export interface HostUserInfo {
+  nickName?: string;
+  avatarUrl?: string;
+}
+
+/** The save store values the client reads. */
+export interface PlayerCoins {
+  getToalCoin(): number;
+}
+
+export interface MerivoDeps {
+  http: HttpClient;
+  logger: Logger;
+  settings: BackendSettings;
+  host: HostEnvironment;
+  /** Keeps the installation id. */
+  store: KeyValueStore;
+  random: RandomSource;
+  save: PlayerCoins;
+  /** The host's login; by default WeChat's `wx.login` when the host has it. */
+  hostLogin?: HostLogin | null;
+  /** Inside a native shell (compressed replies asked for); by default: the host has a bridge. */
+  nativeShell?: boolean;
+  /** Lifetime coins ÷ this is a ranking score. */
+  totalCoinRate?: number;
+}
+
+type WxLike = {
+  login?: (options: { success?: (res: { code?: unknown }) => void; fail?: (err: unknown) => void }) => void;
+};
+
+/** WeChat's login code as a `HostLogin`, or null when the host has no `wx.login`. */
+export function wxHostLogin(host: HostEnvironment): HostLogin | null {
+  const wx = host.global<WxLike>("wx");
+  const login = wx?.login;
+  if (typeof login !== "function") return null;
+  return {
+    requestCode(done) {
+      login.call(wx, {
+        success: (res) => done(typeof res?.code === "string" && res.code !== "" ? res.code : null),
+        fail: () => done(null),
+      });
+    },
+  };
+}
+
+// Never written to the log: the host secret, the host session key and the one-time login code.
+const SECRET_PARAMS = new Set(["gameSecret", "sessionkey", "jsCode"]);
+
+function pairs(params: Params, redact: boolean): string {
+  const out: string[] = [];
+  for (const key of Object.keys(params)) {
+    const value = redact && SECRET_PARAMS.has(key) ? "***" : String(params[key]);
+    out.push(encodeURIComponent(key) + "=" + encodeURIComponent(value));
+  }
+  return out.join("&");
+}
+
+function base64Utf8(text: string): string {
+  const bytes = new TextEncoder().encode(text);
+  let binary = "";
+  for (const b of bytes) binary += String.fromCharCode(b);
+  return btoa(binary);
+}
+
+export class Merivo {
+  gameId = "";
+  secret = "";
+  gameName = "";
+  channel = "";
+  openid = "";
+  userName = "";
+  avatarUrl = "";
+  session_key = "";
+  power = 0;
+  state = 0;
+  updatePower = false;
+  initcallback: ((reply: Reply) => void) | null = null;
+  logincallback: (() => void) | null = null;
+  showcallback: ((...args: unknown[]) => void) | null = null;
+  hidecallback: ((...args: unknown[]) => void) | null = null;
+  onshowmaincallback: ((...args: unknown[]) => void) | null = null;
+  fromid = "";
+  sharetime = 0;
+  sharecallback: ((ok: boolean) => void) | null = null;
+  unionId = "";
+  /** Statistics service base, ending in "/sta/". */
+  readonly url: string;
+  /** Ranking service base, ending in "/sheep/". */
+  readonly url2: string;
+
+  private readonly http: HttpClient;
+  private readonly logger: Logger;
+  private readonly settings: BackendSettings;
+  private readonly host: HostEnvironment;
+  private readonly store: KeyValueStore;
+  private readonly random: RandomSource;
+  private readonly save: PlayerCoins;
+  private readonly hostLogin: HostLogin | null;
+  private readonly nativeShell: boolean;
+  private readonly totalCoinRate: number;
+  private readonly authorization: string;
+
+  constructor(deps: MerivoDeps) {
+    this.http = deps.http;
+    this.logger = deps.logger;
+    this.settings = deps.settings;
+    this.host = deps.host;
+    this.store = deps.store;
+    this.random = deps.random;
+    this.save = deps.save;
+    this.hostLogin = deps.hostLogin === undefined ? wxHostLogin(deps.host) : deps.hostLogin;
+    this.nativeShell = deps.nativeShell ?? deps.host.bridge !== null;
+    this.totalCoinRate = deps.totalCoinRate ?? config.totalCoinRate;
+    this.url = deps.settings.host + "/sta/";
+    this.url2 = deps.settings.host + "/sheep/";
+    this.authorization = "Basic " + base64Utf8(deps.settings.user + ":" + deps.settings.password);
+  }
+
+  /**
+   * Inside a mini-game host that can log the player in. The OS alone says "host" in the native
+   * shells too, where no host login exists; there the installation id stands in.
+   */
+  get inMiniGameHost(): boolean {
+    const os = this.host.os;
+    return (os === "android" || os === "ios") && this.hostLogin !== null;
+  }
+
+  /** This installation's own id, the openid of a player without a host login. */
+  installationId(): string {
+    return getInstallationId(this.store, this.random, this.logger);
+  }
+
+  // ---- transports ----
+
+  /** GET on the statistics service. */
+  sendRequest(name: string, params: Params, callback?: ReplyCallback | null): void {
+    this.request("GET", this.url, name, params, callback, false);
+  }
+
+  /** GET on the ranking service. */
+  sendRequest2(name: string, params: Params, callback?: ReplyCallback | null): void {
+    this.request("GET", this.url2, name, params, callback, true);
+  }
+
+  /** Form POST on the statistics service. */
+  httpPost(name: string, params: Params, callback?: ReplyCallback | null): void {
+    this.request("POST", this.url, name, params, callback, false);
+  }
+
+  /** Form POST on the ranking service. */
+  httpPost2(name: string, params: Params, callback?: ReplyCallback | null): void {
+    this.request("POST", this.url2, name, params, callback, true);
+  }
+
+  private request(
+    method: "GET" | "POST",
+    base: string,
+    name: string,
+    params: Params,
+    callback: ReplyCallback | null | undefined,
+    errorWithUrl: boolean,
+  ): void {
+    const headers: Record<string, string> = { Authorization: this.authorization };
+    if (this.nativeShell) headers["Accept-Encoding"] = "gzip,deflate";
+    let url: string;
+    let body: string | undefined;
+    let logged: string;
+    if (method === "GET") {
+      url = base + name + "?" + pairs(params, false);
+      logged = base + name + "?" + pairs(params, true);
+    } else {
+      url = base + name;
+      body = pairs(params, false);
+      headers["Content-Type"] = "application/x-www-form-urlencoded";
+      logged = url + " " + pairs(params, true);
+    }
+    this.logger.log("RequestURL:" + logged);
+    const fail = (err: unknown): void => {
+      if (errorWithUrl) this.logger.warn("sendRequest Err:", String(err), logged);
+      else this.logger.warn("sendRequest Err:", String(err));
+    };
+    this.http
+      .request({ method, url, headers, body, timeoutMs: this.settings.requestTimeoutMs })
+      .then((res) => {
+        if (!res.ok || res.status < 200 || res.status > 299) return;
+        let reply: Reply;
+        try {
+          reply = JSON.parse(res.text);
+        } catch (err) {
+          fail(err);
+          return;
+        }
+        if (!callback) return;
+        try {
+          callback(reply);
+        } catch (err) {
+          fail(err);
+        }
+      })
+      .catch(fail);
+  }
+
+  // ---- identity ----
+
+  init(
+    gameId: string,
+    secret: string,
+    gameName: string,
+    initcallback?: ((reply: Reply) => void) | null,
+    showcallback?: ((...args: unknown[]) => void) | null,
+  ): void {
+    this.gameId = gameId;
+    this.secret = secret;
+    this.gameName = gameName;
+    this.initcallback = initcallback ?? null;
+    this.showcallback = showcallback ?? null;
+  }
+
+  setHideCallback(callback: ((...args: unknown[]) => void) | null): void {
+    this.hidecallback = callback;
+  }
+
+  /**
+   * Logs the player in: takes the profile when authorized, learns the openid, then registers the
+   * start with "init". May run again once the player grants profile access.
+   */
+  login(authorized: boolean, userInfo?: HostUserInfo | null, callback?: (() => void) | null): void {
+    this.logincallback = callback ?? null;
+    if (authorized && userInfo) {
+      this.userName = typeof userInfo.nickName === "string" ? userInfo.nickName : "";
+      this.avatarUrl = typeof userInfo.avatarUrl === "string" ? userInfo.avatarUrl : "";
+      this.power = 1;
+      this.logger.log("userInfo:", userInfo);
+    } else {
+      this.updatePower = true;
+    }
+    this.getOpenId(() => {
+      this.state = 1;
+      this.initdata();
+      this.logger.log("----init end ----");
+    });
+  }
+
+  /**
+   * Learns the player's id. In a mini-game host: the host's login code exchanged at the service
+   * (no callback when either step fails). Elsewhere: this installation's id, at once.
+   */
+  getOpenId(callback: () => void): void {
+    const hostLogin = this.hostLogin;
+    if (!this.inMiniGameHost || !hostLogin) {
+      if (this.openid === "") this.openid = this.installationId();
+      callback();
+      return;
+    }
+    hostLogin.requestCode((code) => {
+      if (code === null) {
+        this.logger.warn("host login gave no code");
+        return;
+      }
+      this.sendRequest(
+        "jscode2session",
+        { gameId: this.gameId, gameSecret: this.secret, jsCode: code },
+        (reply) => {
+          if (reply?.state !== 200) return;
+          let msg: any;
+          try {
+            msg = typeof reply.msg === "string" ? JSON.parse(reply.msg) : reply.msg;
+          } catch {
+            this.logger.warn("jscode2session: unreadable msg");
+            return;
+          }
+          if (!msg || typeof msg.openid !== "string" || msg.openid === "") return;
+          this.session_key = typeof msg.session_key === "string" ? msg.session_key : "";
+          this.openid = msg.openid;
+          this.logger.error("openid:", this.openid);
+          callback();
+        },
+      );
+    });
+  }
+
+  /** Registers this start; then the "power" report and the ranking registration when due. */
+  initdata(): void {
+    if (this.state !== 1) return;
+    const p = { gameId: this.gameId, gameName: this.gameName, channel: this.channel };
+    this.sendRequest(
+      "init",
+      { ...p, openid: this.openid, userName: this.userName, power: this.power },
+      (reply) => {
+        this.logger.log("init:", reply);
+        this.initcallback?.(reply);
+        if (this.fromid.length > 1 && this.fromid !== this.openid) this.recordInvite();
+      },
+    );
+    if (this.updatePower && this.power === 1) {
+      this.updatePower = false;
+      this.sendRequest(
+        "power",
+        { gameId: this.gameId, channel: this.channel, openid: this.openid, power: this.power },
+        (reply) => this.logger.log("power:", reply),
+      );
+    }
+    if (this.power === 1 && this.channel === "shareonline" && this.logincallback) this.logincallback();
+    if (this.power === 1) {
+      this.pdatas((reply) => {
+        if (reply?.state === 1) this.paddUser(() => undefined, this.save.getToalCoin() / this.totalCoinRate);
+      });
+    }
+  }
+
+  /** Adds this player to the inviter's invite list and supporter list, each only once. */
+  private recordInvite(): void {
+    const inviter = this.fromid;
+    this.sendRequest("datas", { gameId: this.gameId, openid: inviter }, (reply) => {
+      if (reply?.state !== 200) return;
+      let blob: any;
+      try {
+        blob = typeof reply.data === "string" ? JSON.parse(reply.data) : reply.data;
+      } catch {
+        return;
+      }
+      if (!blob || typeof blob !== "object") return;
+      const entry = { openid: this.openid, name: this.userName, pic: this.avatarUrl };
+      const lists: [string, string][] = [
+        ["ginvitelist", "upload invitelist:"],
+        ["gjiabeilist", "upload jiabeilist:"],
+      ];
+      for (const [key, tag] of lists) {
+        const list: any[] = Array.isArray(blob[key]) ? blob[key] : [];
+        if (list.some((e) => e && e.openid === this.openid)) continue;
+        list.push(entry);
+        const datas = JSON.stringify({ [key]: list });
+        this.logger.log(tag, datas);
+        this.sendRequest("uploaddatas", { gameId: this.gameId, openid: inviter, datas }, (r) =>
+          this.logger.log(tag, r),
+        );
+      }
+    });
+  }
+
+  // ---- statistics service ----
+
+  open(): void {
+    if (this.state !== 1) return;
+    this.sendRequest("open", { gameId: this.gameId, channel: this.channel }, (r) =>
+      this.logger.log("open:", r),
+    );
+  }
+
+  pay(money: number): void {
+    if (this.state !== 1) return;
+    this.sendRequest("pay", { gameId: this.gameId, channel: this.channel, openid: this.openid, money }, (r) =>
+      this.logger.log("pay:", r),
+    );
+  }
+
+  share(shared: unknown): void {
+    if (this.state !== 1) return;
+    this.sendRequest(
+      "share",
+      { gameId: this.gameId, channel: this.channel, openid: this.openid, share: shared ? 1 : 0 },
+      (r) => this.logger.log("share:", r),
+    );
+  }
+
+  /** Analytics event: a feature word, "_" and an action word ("抽奖_打开"). */
+  event(eventId: string): void {
+    if (this.state !== 1) return;
+    this.sendRequest(
+      "event",
+      { gameId: this.gameId, channel: this.channel, openid: this.openid, eventId },
+      (r) => this.logger.log("event:", r),
+    );
+  }
+
+  /** The remote control list; sent also before login. */
+  control(callback?: ReplyCallback | null): void {
+    this.sendRequest("control", { gameId: this.gameId }, (r) => {
+      this.logger.log("control:", r);
+      callback?.(r);
+    });
+  }
+
+  /** The player's data blob: `data` is its JSON text, empty when the server has none. */
+  datas(callback?: ReplyCallback | null): void {
+    if (this.state !== 1) return;
+    this.sendRequest("datas", { gameId: this.gameId, openid: this.openid }, (r) => {
+      this.logger.log("datas:", r);
+      callback?.(r);
+    });
+  }
+
+  /** Merges the keys of a JSON object text into the player's blob. */
+  uploaddatas(datas: string, callback?: ReplyCallback | null): void {
+    if (this.state !== 1) return;
+    this.httpPost("uploaddatas", { gameId: this.gameId, openid: this.openid, datas }, callback);
+  }
+
+  /**
+   * The chat group a share was opened in: calls back (true, group id, watermark ms) or (false).
+   * Needs the host's session key, so only inside a mini-game host.
+   */
+  getGrpupId(
+    encryptedData: string,
+    iv: string,
+    callback: (found: boolean, groupId?: string, time?: number) => void,
+  ): void {
+    if (this.state !== 1) return;
+    if (!this.inMiniGameHost) return;
+    this.httpPost("groupid", { encryptedData, sessionkey: this.session_key, iv }, (reply) => {
+      let data = reply?.state === 200 ? reply.data : null;
+      if (typeof data === "string" && data !== "null") {
+        try {
+          data = JSON.parse(data);
+        } catch {
+          data = null;
+        }
+      }
+      if (data && typeof data === "object" && data.openGId !== undefined) {
+        callback(true, data.openGId, Number(data.watermark?.timestamp) * 1000);
+      } else {
+        callback(false);
+      }
+    });
+  }
+
+  // ---- ranking service ----
+
+  /** The player's ranking record; `state` 1 means none yet. */
+  pdatas(callback?: ReplyCallback | null): void {
+    if (this.state !== 1) return;
+    this.sendRequest2("datas", { openid: this.openid }, (r) => {
+      this.logger.log("pdatas:", r);
+      callback?.(r);
+    });
+  }
+
+  /** Registers the player on the leaderboard; the score goes unrounded. */
+  paddUser(callback: ((reply: Reply | null) => void) | null | undefined, score: number): void {
+    if (this.state !== 1) return;
+    if (this.avatarUrl.length < 5 || this.power === 0) {
+      callback?.(null);
+      return;
+    }
+    // The ranking service reads "&" in a stored address as "---".
+    const avatarUrl = this.avatarUrl.replace(/&/g, "---");
+    this.httpPost2("addUser", { openid: this.openid, nick: this.userName, avatarUrl, score }, callback);
+  }
+
+  pupdateInfo(callback?: ((reply: Reply | null) => void) | null): void {
+    if (this.state !== 1) return;
+    if (this.avatarUrl.length < 5) {
+      callback?.(null);
+      return;
+    }
+    const avatarUrl = this.avatarUrl.replace(/&/g, "---");
+    this.httpPost2("updateInfo", { openid: this.openid, nick: this.userName, avatarUrl }, callback);
+  }
+
+  uploadScore(score: number): void {
+    if (this.state !== 1) return;
+    this.sendRequest2("uploadScore", { openid: this.openid, score: Math.floor(score) }, (r) =>
+      this.logger.log("uploadScore:", r),
+    );
+  }
+
+  /** The world leaderboard, 50 rows. */
+  rankScore(callback?: ReplyCallback | null): void {
+    if (this.state !== 1) return;
+    this.sendRequest2("rankScore", { openid: this.openid, rows: 50 }, (r) => {
+      this.logger.log("rankScore:", r);
+      callback?.(r);
+    });
+  }
+
+  /** Four ranked players from a random page (10 to 49), the raid's opponents. */
+  randRobot(callback?: ReplyCallback | null): void {
+    if (this.state !== 1) return;
+    const page = 10 + Math.min(39, Math.floor(this.random.random() * 40));
+    this.sendRequest2("rankScore", { page, rows: 4 }, (r) => {
+      this.logger.log("randRobot:", r);
+      callback?.(r);
+    });
+  }
+
+  rankSelf(callback?: ReplyCallback | null): void {
+    if (this.state !== 1) return;
+    this.sendRequest2("rankSelf", { openid: this.openid }, (r) => {
+      this.logger.log("rankSelf:", r);
+      callback?.(r);
+    });
+  }
+
+  subTime(callback?: ReplyCallback | null): void {
+    if (this.state !== 1) return;
+    this.sendRequest2("subTime", {}, (r) => {
+      this.logger.log("subTime:", r);
+      callback?.(r);
+    });
+  }
+
+  updateUnionId(callback?: ReplyCallback | null): void {
+    if (this.state !== 1) return;
+    this.sendRequest2("updateUnionId", { openid: this.openid, unionId: this.unionId }, (r) => {
+      this.logger.log("updateUnionId:", r);
+      callback?.(r);
+    });
+  }
+}
