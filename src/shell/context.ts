@@ -1,0 +1,139 @@
+// The game's process-wide objects, created once per runtime at boot and hung on the runtime's
+// context so every component reaches them without globals (and every test gets fresh ones).
+
+import type { Component } from "../engine/component.js";
+import type { Node } from "../engine/node.js";
+import type { Runtime } from "../engine/runtime.js";
+import { backendSettings, createStorageAndMerivo, type BackendSettingsInput, type Merivo } from "../backend/index.js";
+import type { Storage } from "../state/storage.js";
+import { config } from "../state/config.js";
+import { Tables } from "../state/tables.js";
+import { TessaraSDK } from "../platform/tessara.js";
+import { createSdk, type PlatformWrapper, type WrapperGameState } from "../platform/wrapper.js";
+import { readPlatformSettings, type PlatformSettingsInput } from "../platform/settings.js";
+import { Res } from "./res.js";
+
+/** One record of the remote control list. */
+export interface ControlRecord {
+  id: string;
+  value: unknown;
+}
+
+/** A player who joined through this player's invitation. */
+export interface Supporter {
+  openid: string;
+  name: string;
+  pic: string;
+}
+
+/** Game-wide runtime state: the remote control list and the switches derived from it. */
+export interface GameState extends WrapperGameState {
+  control: ControlRecord[];
+  /** Cached wool-raid opponents. */
+  gwdatas: unknown[];
+  skipgame: unknown;
+  share: boolean;
+  lixianswitch: boolean;
+  /** Any other control id is kept under its own name. */
+  [id: string]: unknown;
+}
+
+export interface GameSettings {
+  backend?: BackendSettingsInput;
+  platform?: PlatformSettingsInput;
+  /** Development: a fresh save starts past the tutorial. */
+  skipTutorial?: boolean;
+}
+
+export interface GameContext {
+  runtime: Runtime<GameContext>;
+  storage: Storage;
+  merivo: Merivo;
+  res: Res;
+  /** The game-side platform wrapper. */
+  sdk: PlatformWrapper;
+  /** The multi-target platform layer (event gate, video, banners). */
+  platform: TessaraSDK;
+  config: typeof config;
+  /** The configuration tables, read from the registry's `conf_` entries. */
+  tables: Tables;
+  GAME: GameState;
+  gjiabeilist: Supporter[];
+  /** "load" in the loading scene, "main" once the main scene runs. */
+  sceneTag: string;
+  /** A rewarded video is playing: stay silent. */
+  isWatchVideo: boolean;
+  /** The panel that the reward of the video being watched goes to. */
+  rewardPanel: unknown;
+  settings: GameSettings;
+}
+
+export function newGameState(): GameState {
+  return {
+    control: [],
+    gwdatas: [],
+    hasVideo: false,
+    skipgame: undefined,
+    share: false,
+    lixianswitch: false,
+    adCheck: true,
+    shares: [],
+  };
+}
+
+/** Builds the process-wide objects over a runtime's services and hangs them on its context. */
+export function createGameContext(runtime: Runtime<any>, settings: GameSettings = {}): GameContext {
+  const services = runtime.services;
+  const { storage, merivo } = createStorageAndMerivo(services, backendSettings(settings.backend ?? {}));
+  const platformSettings = readPlatformSettings(settings.platform ?? {});
+  const platform = new TessaraSDK({
+    host: services.host,
+    http: services.http,
+    clock: services.clock,
+    timers: runtime.timers,
+    logger: services.logger,
+    settings: platformSettings,
+  });
+  const GAME = newGameState();
+  const ctx = {
+    runtime,
+    storage,
+    merivo,
+    platform,
+    config,
+    GAME,
+    gjiabeilist: [],
+    sceneTag: "load",
+    isWatchVideo: false,
+    rewardPanel: null,
+    settings,
+  } as unknown as GameContext;
+  ctx.res = new Res(ctx);
+  ctx.tables = new Tables(ctx.res.assets);
+  ctx.sdk = createSdk({
+    host: services.host,
+    clock: services.clock,
+    timers: runtime.timers,
+    random: services.random,
+    logger: services.logger,
+    settings: platformSettings,
+    backend: merivo,
+    game: GAME,
+    switches: {
+      vibrationOn: () => storage.getVibrate() === 1,
+      restartBackgroundMusic: () => storage.playMusic(ctx.res.audio_music),
+    },
+    sceneName: () => ctx.sceneTag,
+  });
+  runtime.context = ctx;
+  return ctx;
+}
+
+/** The game context of a component, node or runtime. */
+export function gameOf(from: Component | Node | Runtime<any>): GameContext {
+  const rt: Runtime<any> | null =
+    "director" in from ? (from as Runtime<any>) : "node" in from ? from.node.runtimeOrNull : from.runtimeOrNull;
+  const ctx = rt?.context as GameContext | undefined;
+  if (!ctx || !ctx.storage) throw new Error("no game context on this runtime (createGameContext first)");
+  return ctx;
+}
