@@ -1,0 +1,173 @@
+import { describe, expect, it } from "vitest";
+import {
+  Component,
+  Node,
+  NodePool,
+  ParticleSystem,
+  ProgressBar,
+  RichText,
+  Skeleton,
+  Sprite,
+  Toggle,
+  ToggleContainer,
+  registerComponent,
+  type TrackEntry,
+} from "./index.js";
+import { createTestRuntime } from "./testing.js";
+
+function setup(files?: Record<string, unknown>) {
+  const rt = createTestRuntime({ files });
+  const canvas = new Node("Canvas");
+  canvas.setContentSize(750, 1334);
+  rt.director.runScene(canvas);
+  return { rt, canvas };
+}
+
+describe("Sprite", () => {
+  it("takes the frame's size once the atlas loads, and flags a missing frame", async () => {
+    const { rt, canvas } = setup({ "images/box": { frames: { bg1: { width: 750, height: 450 } } } });
+    const n = new Node("bg");
+    canvas.addChild(n);
+    const s = n.addComponent(Sprite);
+    s.spriteFrame = { atlas: "images/box", frame: "bg1" };
+    await rt.settle();
+    expect([n.width, n.height, s.missing]).toEqual([750, 450, false]);
+    s.spriteFrame = { atlas: "images/box", frame: "bg9" };
+    expect(s.missing).toBe(true); // the atlas is known by now: no wait
+    s.spriteFrame = { path: "images/none" };
+    await rt.settle();
+    expect(s.missing).toBe(true);
+    s.sizeMode = "custom";
+    n.setContentSize(10, 10);
+    s.spriteFrame = { atlas: "images/box", frame: "bg1" };
+    expect([n.width, n.height, s.missing]).toEqual([10, 10, false]);
+  });
+});
+
+describe("RichText", () => {
+  it("parses colour and bold runs and gives the plain text", () => {
+    const { canvas } = setup();
+    const r = canvas.addComponent(RichText);
+    r.string = "获得<color=#ff0000>100</color>金币<b>!</b><br/>next";
+    expect(r.getPlainText()).toBe("获得100金币!\nnext");
+    expect(r.segments.slice(0, 4)).toEqual([
+      { text: "获得" },
+      { text: "100", color: "#ff0000" },
+      { text: "金币" },
+      { text: "!", bold: true },
+    ]);
+  });
+});
+
+describe("Toggle and ToggleContainer", () => {
+  it("keeps one checked and calls the handler with the tag on taps only", () => {
+    const { rt, canvas } = setup();
+    const changes: string[] = [];
+    class Tabs extends Component {
+      click(_e: unknown, tag: string) {
+        changes.push(tag);
+      }
+    }
+    registerComponent("tabs", Tabs);
+    const group = new Node("group");
+    group.addComponent(Tabs);
+    group.addComponent(ToggleContainer);
+    const toggles = [0, 1, 2].map((i) => {
+      const n = new Node(`t${i}`);
+      n.setPosition(i * 100, 0);
+      n.setContentSize(80, 80);
+      const mark = new Node("checkmark");
+      n.addChild(mark);
+      const t = n.addComponent(Toggle);
+      t.tag = `tab${i}`;
+      t.handler = "tabs";
+      t.checkMark = mark;
+      t.isChecked = false;
+      group.addChild(n);
+      return t;
+    });
+    canvas.addChild(group);
+    rt.tick(0.016); // the container checks the first one at start
+    expect(toggles.map((t) => t.isChecked)).toEqual([true, false, false]);
+    rt.input.tap(200, 0);
+    expect(toggles.map((t) => t.isChecked)).toEqual([false, false, true]);
+    expect(toggles[0]!.checkMark!.active).toBe(false);
+    rt.input.tap(200, 0); // the checked one stays checked
+    expect(toggles[2]!.isChecked).toBe(true);
+    toggles[1]!.check();
+    expect(toggles.map((t) => t.isChecked)).toEqual([false, true, false]);
+    expect(changes).toEqual(["tab2"]);
+  });
+});
+
+describe("ProgressBar", () => {
+  it("sizes its bar to progress × length, clamped", () => {
+    const { canvas } = setup();
+    const bar = new Node("bar");
+    canvas.addChild(bar);
+    const p = canvas.addComponent(ProgressBar);
+    p.totalLength = 188;
+    p.bar = bar;
+    p.progress = 0.25;
+    expect(bar.width).toBe(47);
+    p.progress = 3;
+    expect(p.progress).toBe(1);
+    expect(bar.width).toBe(188);
+  });
+});
+
+describe("ParticleSystem", () => {
+  it("runs for its duration, restarts on reset, and can remove its node", () => {
+    const { rt, canvas } = setup();
+    const n = new Node("fx");
+    const p = n.addComponent(ParticleSystem);
+    p.duration = 1;
+    p.autoRemoveOnFinish = true;
+    canvas.addChild(n);
+    expect(p.active).toBe(true);
+    rt.advance(0.5);
+    p.stopSystem();
+    expect(p.active).toBe(false);
+    p.resetSystem();
+    rt.advance(0.99);
+    expect(n.isValid).toBe(true);
+    rt.advance(0.02);
+    expect(p.active).toBe(false);
+    expect(n.isValid).toBe(false);
+  });
+});
+
+describe("Skeleton", () => {
+  it("completes one-shot animations, then plays what was queued; loops report each pass", () => {
+    const { rt, canvas } = setup();
+    const s = canvas.addComponent(Skeleton);
+    s.animations = { "99": 1, "01": 0.5 };
+    const done: string[] = [];
+    s.setCompleteListener((e: TrackEntry) => done.push(`${e.name}@${rt.time.toFixed(2)}`));
+    s.setAnimation(0, "99", false);
+    s.addAnimation(0, "01", true);
+    rt.advance(2, 60);
+    expect(done).toEqual(["99@1.00", "01@1.50", "01@2.00"]);
+    expect(s.animation).toBe("01");
+    expect(s.setAnimation(0, "nope", true)).toBeNull();
+    expect(rt.logger.lines("warn")).toEqual(["skeleton Canvas: no animation 'nope'"]);
+    expect(s.animationNames).toEqual(["99", "01"]);
+  });
+});
+
+describe("NodePool", () => {
+  it("detaches on put, hands nodes back, and destroys them on clear", () => {
+    const { canvas } = setup();
+    const pool = new NodePool();
+    const a = new Node("coin");
+    canvas.addChild(a);
+    pool.put(a);
+    expect(a.parent).toBeNull();
+    expect(pool.size()).toBe(1);
+    expect(pool.get()).toBe(a);
+    expect(pool.get()).toBeNull();
+    pool.put(a);
+    pool.clear();
+    expect(a.isValid).toBe(false);
+  });
+});

@@ -1,0 +1,185 @@
+import { currentRuntime } from "../current.js";
+import type { Runtime } from "../runtime.js";
+import { RenderComponent } from "./render.js";
+
+/**
+ * A picture: a named frame of an atlas, or a picture file by path. width/height, when given, are the
+ * frame's size; otherwise the sprite looks it up through the runtime's asset loader.
+ */
+export type SpriteFrame =
+  | { atlas: string; frame: string; width?: number; height?: number }
+  | { path: string; width?: number; height?: number };
+
+/** "custom" keeps the node's size; "trimmed" and "raw" take the frame's size. */
+export type SizeMode = "custom" | "trimmed" | "raw";
+
+export function sameFrame(a: SpriteFrame | null, b: SpriteFrame | null): boolean {
+  if (a === b) return true;
+  if (!a || !b) return false;
+  if ("atlas" in a && "atlas" in b) return a.atlas === b.atlas && a.frame === b.frame;
+  if ("path" in a && "path" in b) return a.path === b.path;
+  return false;
+}
+
+export class Sprite extends RenderComponent {
+  static override props = ["sizeMode", "spriteFrame", "trim", "grayscale"] as const;
+
+  private _frame: SpriteFrame | null = null;
+  private _sizeMode: SizeMode = "trimmed";
+  private _trim = true;
+  private _grayscale = false;
+  private _missing = false;
+  private _frameSize: { width: number; height: number } | null = null;
+  private _resolveAsked = 0;
+
+  /** The frame shown, or null for none. */
+  get spriteFrame(): SpriteFrame | null {
+    return this._frame;
+  }
+  set spriteFrame(f: SpriteFrame | null) {
+    if (f && !("atlas" in f) && !("path" in f))
+      throw new Error("a sprite frame needs { atlas, frame } or { path }");
+    const frame = f ? { ...f } : null;
+    if (sameFrame(frame, this._frame) && frame?.width === this._frame?.width) return;
+    this._frame = frame;
+    this._missing = false;
+    this._frameSize = null;
+    this.changed();
+    this.resolve();
+  }
+
+  get sizeMode(): SizeMode {
+    return this._sizeMode;
+  }
+  set sizeMode(v: SizeMode) {
+    if (v === this._sizeMode) return;
+    this._sizeMode = v;
+    this.applySize();
+    this.changed();
+  }
+  get trim(): boolean {
+    return this._trim;
+  }
+  set trim(v: boolean) {
+    if (v !== this._trim) {
+      this._trim = v;
+      this.changed();
+    }
+  }
+  get grayscale(): boolean {
+    return this._grayscale;
+  }
+  set grayscale(v: boolean) {
+    if (v !== this._grayscale) {
+      this._grayscale = v;
+      this.changed();
+    }
+  }
+
+  /** True when the frame could not be found (the renderer draws a placeholder). */
+  get missing(): boolean {
+    return this._missing;
+  }
+
+  /** The frame's own size once known. */
+  get frameSize(): { width: number; height: number } | null {
+    return this._frameSize;
+  }
+
+  override onLoad(): void {
+    if (this._frame && !this._frameSize && !this._missing) this.resolve();
+    else this.applySize();
+  }
+
+  private resolve(): void {
+    const f = this._frame;
+    if (!f) return;
+    if (typeof f.width === "number" && typeof f.height === "number") {
+      this.found({ width: f.width, height: f.height });
+      return;
+    }
+    const rt: Runtime<any> | null = this.node?.runtimeOrNull ?? currentRuntime();
+    if (!rt) return; // onLoad asks again
+    const ask = ++this._resolveAsked;
+    const still = () => ask === this._resolveAsked && this._frame === f && !this._destroyed;
+    if ("atlas" in f) {
+      const ready = rt.peekAtlas(f.atlas);
+      if (ready) {
+        const size = ready.frames[f.frame];
+        if (size) this.found(size);
+        else this.lost();
+        return;
+      }
+      rt.atlas(f.atlas).then(
+        (a) => {
+          if (!still()) return;
+          const size = a.frames[f.frame];
+          if (size) this.found(size);
+          else this.lost();
+        },
+        () => still() && this.lost(),
+      );
+    } else {
+      const ready = rt.peekPicture(f.path);
+      if (ready) {
+        this.found(ready);
+        return;
+      }
+      rt.picture(f.path).then(
+        (p) => still() && this.found(p),
+        () => still() && this.lost(),
+      );
+    }
+  }
+
+  private found(size: { width: number; height: number }): void {
+    this._frameSize = { width: size.width, height: size.height };
+    this._missing = false;
+    this.applySize();
+    this.changed();
+  }
+
+  private lost(): void {
+    this._missing = true;
+    this.changed();
+  }
+
+  private applySize(): void {
+    // Before loading, properties may still arrive in any order (prefab data, clones): size at onLoad.
+    if (!this._loaded) return;
+    if (this._sizeMode !== "custom" && this._frameSize && this.node) {
+      this.node.setContentSize(this._frameSize.width, this._frameSize.height);
+    }
+  }
+}
+
+/** Clips its node's subtree to the node's rectangle (drawing and touches). */
+export class Mask extends RenderComponent {
+  static override props = ["type", "inverted"] as const;
+  private _type: "rect" | "ellipse" = "rect";
+  private _inverted = false;
+  get type(): "rect" | "ellipse" {
+    return this._type;
+  }
+  set type(v: "rect" | "ellipse") {
+    if (v !== this._type) {
+      this._type = v;
+      this.changed();
+    }
+  }
+  get inverted(): boolean {
+    return this._inverted;
+  }
+  set inverted(v: boolean) {
+    if (v !== this._inverted) {
+      this._inverted = v;
+      this.changed();
+    }
+  }
+  override onEnable(): void {
+    this.changed();
+  }
+  override onDisable(): void {
+    this.changed();
+  }
+}
