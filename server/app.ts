@@ -1,0 +1,213 @@
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from "fastify";
+import formbody from "@fastify/formbody";
+import { basicChecker } from "./auth.js";
+import { ApiError } from "./errors.js";
+import { devExchange, hostExchange, type CodeExchange } from "./login.js";
+import { MemoryRankIndex, type RankIndex } from "./rank/index.js";
+import { RedisRankIndex } from "./rank/redis.js";
+import { Ranking } from "./ranking.js";
+import { avatarSvg, seedRobots } from "./robots.js";
+import { gameRoutes } from "./routes/game.js";
+import { sheepRoutes } from "./routes/sheep.js";
+import { staRoutes } from "./routes/sta.js";
+import { completeSettings, type Settings } from "./settings.js";
+import { PostgresStore } from "./store/postgres.js";
+import { SqliteStore } from "./store/sqlite.js";
+import type { Store } from "./store/types.js";
+
+/** Largest request body (form posts), in bytes. */
+export const BODY_LIMIT = 1024 * 1024;
+/** Largest request line plus headers, in bytes: bounds the GET uploads of the invite bookkeeping. */
+export const HEADER_LIMIT = 256 * 1024;
+
+export interface Backend {
+  app: FastifyInstance;
+  store: Store;
+  ranking: Ranking;
+  settings: Settings;
+  close(): Promise<void>;
+}
+
+export interface BuildOptions {
+  /** The server's clock (ms). */
+  now?: () => number;
+  /** Replaces the host login exchange (tests). */
+  exchange?: CodeExchange;
+  /** Use this store instead of opening DATABASE_URL. */
+  store?: Store;
+  /** Use this rank index instead of the one the settings choose. */
+  rankIndex?: RankIndex;
+  /** Where log lines go (default: standard output). */
+  logStream?: { write(line: string): void };
+  /** Adds routes or plugins before the server listens (start.ts serves the web client). */
+  configure?: (app: FastifyInstance) => Promise<void> | void;
+}
+
+/** Opens the store that DATABASE_URL names: a postgres:// URL, or an SQLite file. */
+export async function openStore(settings: Settings, now: () => number = Date.now): Promise<Store> {
+  if (/^postgres(ql)?:\/\//.test(settings.databaseUrl))
+    return PostgresStore.open(settings.databaseUrl, settings.databaseSchema, now);
+  return new SqliteStore(settings.databaseUrl.replace(/^sqlite:/, ""), now, settings.sqliteSynchronous);
+}
+
+export function openRankIndex(settings: Settings): RankIndex {
+  return settings.redisUrl
+    ? new RedisRankIndex(settings.redisUrl, settings.redisPrefix)
+    : new MemoryRankIndex();
+}
+
+const familyOf = (url: string): "sta" | "sheep" | "game" | "other" => {
+  const m = /^\/(sta|sheep|game)\//.exec(url);
+  return (m?.[1] as "sta" | "sheep" | "game") ?? "other";
+};
+
+// Error replies carry the same status field as the route family's success replies.
+function errorBody(req: FastifyRequest, status: number, msg: string): Record<string, unknown> {
+  const family = familyOf(req.url);
+  if (family === "game")
+    return { [(req.routeOptions.config as { field?: string }).field ?? "code"]: status, msg };
+  return { state: status, msg };
+}
+
+function describeError(err: FastifyError): string {
+  switch (err.code) {
+    case "FST_ERR_CTP_BODY_TOO_LARGE":
+      return `request body larger than ${BODY_LIMIT} bytes`;
+    case "FST_ERR_CTP_INVALID_MEDIA_TYPE":
+      return "unsupported content type: send application/x-www-form-urlencoded";
+    case "FST_ERR_CTP_EMPTY_JSON_BODY":
+    case "FST_ERR_CTP_INVALID_JSON_BODY":
+      return "malformed JSON body";
+    default:
+      return "malformed request";
+  }
+}
+
+/** Builds the whole backend (not yet listening): store, rank index, robots and routes. */
+export async function buildServer(settingsIn: Settings, options: BuildOptions = {}): Promise<Backend> {
+  const settings = completeSettings(settingsIn);
+  const now = options.now ?? Date.now;
+  const store = options.store ?? (await openStore(settings, now));
+  const index = options.rankIndex ?? openRankIndex(settings);
+  const ranking = new Ranking(store, index, settings.publicUrl);
+  try {
+    await seedRobots(store, settings.robotCount);
+    await ranking.start();
+  } catch (e) {
+    await index.close().catch(() => {});
+    await store.close();
+    throw e;
+  }
+
+  const app = Fastify({
+    logger:
+      settings.logLevel === "silent"
+        ? false
+        : {
+            level: settings.logLevel,
+            ...(options.logStream ? { stream: options.logStream } : {}),
+            // Paths only: query strings carry codes, tokens and session keys.
+            serializers: { req: (req) => ({ method: req.method, url: String(req.url).split("?")[0] }) },
+          },
+    bodyLimit: BODY_LIMIT,
+    http: { maxHeaderSize: HEADER_LIMIT },
+    clientErrorHandler: (err: NodeJS.ErrnoException & { code?: string }, socket) => {
+      if (!socket.writable) return socket.destroy();
+      const status = err.code === "HPE_HEADER_OVERFLOW" ? 431 : 400;
+      const body = JSON.stringify({
+        state: status,
+        msg:
+          status === 431 ? `request line and headers larger than ${HEADER_LIMIT} bytes` : "malformed request",
+      });
+      socket.end(
+        `HTTP/1.1 ${status} ${status === 431 ? "Request Header Fields Too Large" : "Bad Request"}\r\nContent-Type: application/json\r\nContent-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+      );
+    },
+  });
+  await app.register(formbody);
+
+  app.setErrorHandler((err: FastifyError, req, reply) => {
+    const status = err instanceof ApiError ? err.status : (err.statusCode ?? 500);
+    if (status >= 500) req.log.error({ err }, "request failed");
+    const msg = err instanceof ApiError ? err.message : status >= 500 ? "internal error" : describeError(err);
+    if (status === 401) reply.header("WWW-Authenticate", 'Basic realm="ranch", charset="UTF-8"');
+    return reply.status(status).send(errorBody(req, status, msg));
+  });
+  app.setNotFoundHandler((req, reply) =>
+    reply.status(404).send(errorBody(req, 404, `no such endpoint: ${req.url.split("?")[0]}`)),
+  );
+
+  const authorized = basicChecker(settings.backendUser, settings.backendPassword);
+  const guarded = (register: (scope: FastifyInstance) => void) => async (scope: FastifyInstance) => {
+    // Before the body is read: a request without the credentials costs nothing more.
+    scope.addHook("onRequest", async (req) => {
+      if (!authorized(req.headers.authorization)) {
+        throw new ApiError(401, "authorization: missing or wrong credentials");
+      }
+      if (
+        req.method === "POST" &&
+        !/^application\/x-www-form-urlencoded\b/i.test(req.headers["content-type"] ?? "")
+      ) {
+        throw new ApiError(415, "unsupported content type: send application/x-www-form-urlencoded");
+      }
+    });
+    register(scope);
+  };
+  const exchange =
+    options.exchange ?? (settings.loginMode === "wechat" ? hostExchange(settings) : devExchange);
+  await app.register(
+    guarded((s) => staRoutes(s, store, settings, exchange)),
+    { prefix: "/sta" },
+  );
+  await app.register(
+    guarded((s) => sheepRoutes(s, ranking, now)),
+    { prefix: "/sheep" },
+  );
+  await app.register(async (s) => gameRoutes(s, store, settings), { prefix: "/game" });
+
+  app.get("/avatars/:file", async (req, reply) => {
+    const m = /^(\d{1,4})\.svg$/.exec((req.params as { file: string }).file);
+    if (!m || Number(m[1]) < 1) throw new ApiError(404, "no such picture");
+    return reply
+      .type("image/svg+xml")
+      .header("Cache-Control", "public, max-age=86400")
+      .send(avatarSvg(Number(m[1])));
+  });
+
+  await options.configure?.(app);
+
+  let closed = false;
+  return {
+    app,
+    store,
+    ranking,
+    settings,
+    async close() {
+      if (closed) return;
+      closed = true;
+      await app.close();
+      await index.close();
+      await store.close();
+    },
+  };
+}
+
+export interface RunningServer extends Backend {
+  /** The address it listens on, e.g. "http://127.0.0.1:8080". */
+  url: string;
+}
+
+/** Builds the backend and listens on HOST:PORT (port 0 picks a free one). */
+export async function startServer(settings: Settings, options: BuildOptions = {}): Promise<RunningServer> {
+  const backend = await buildServer(settings, options);
+  try {
+    await backend.app.listen({ port: settings.port, host: settings.host });
+  } catch (e) {
+    await backend.close();
+    throw e;
+  }
+  const addr = backend.app.server.address();
+  const port = typeof addr === "object" && addr ? addr.port : settings.port;
+  const host = settings.host.includes(":") ? `[${settings.host}]` : settings.host;
+  return { ...backend, url: `http://${host}:${port}` };
+}

@@ -1,0 +1,89 @@
+import { badInput } from "./errors.js";
+
+/** Largest `datas` text one upload may carry, in characters. */
+export const MAX_UPLOAD_CHARS = 256 * 1024;
+/** Largest stored data blob after a merge, in characters. */
+export const MAX_BLOB_CHARS = 512 * 1024;
+
+type Raw = Record<string, unknown> | undefined | null;
+type Check<T> = (name: string, raw: string) => T;
+
+// eslint-disable-next-line no-control-regex
+const CONTROL_CHARS = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f]/;
+
+/** Reads one parameter: missing, repeated or malformed values are refused with their name. */
+export function param<T>(source: Raw, name: string, check: Check<T>, optional?: { default: T }): T {
+  const v = source?.[name];
+  if (Array.isArray(v)) throw badInput(`${name}: given more than once`);
+  if (v === undefined || v === null) {
+    if (optional) return optional.default;
+    throw badInput(`${name}: missing`);
+  }
+  return check(name, typeof v === "string" ? v : String(v));
+}
+
+/** Ids made of letters, digits, "_" and "-" (openids, game ids, installation ids). */
+export const id =
+  (max = 128): Check<string> =>
+  (name, raw) => {
+    if (!/^[A-Za-z0-9_-]+$/.test(raw) || raw.length > max)
+      throw badInput(`${name}: expected 1 to ${max} letters, digits, "_" or "-"`);
+    return raw;
+  };
+
+/** Free text without control characters. */
+export const text =
+  (max: number, min = 0): Check<string> =>
+  (name, raw) => {
+    if (raw.length < min || raw.length > max) throw badInput(`${name}: expected ${min} to ${max} characters`);
+    if (CONTROL_CHARS.test(raw)) throw badInput(`${name}: control characters are not allowed`);
+    return raw;
+  };
+
+const DECIMAL = /^-?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
+
+/** A finite decimal number (exponent form allowed, as the client writes 1e+21 and up). */
+export const number =
+  (min = -Infinity, max = Infinity): Check<number> =>
+  (name, raw) => {
+    const n = Number(raw);
+    if (!DECIMAL.test(raw) || !Number.isFinite(n) || n < min || n > max)
+      throw badInput(`${name}: expected a number from ${min} to ${max}`);
+    return n;
+  };
+
+export const integer =
+  (min: number, max: number): Check<number> =>
+  (name, raw) => {
+    if (!/^-?\d{1,16}$/.test(raw) || Number(raw) < min || Number(raw) > max)
+      throw badInput(`${name}: expected a whole number from ${min} to ${max}`);
+    return Number(raw);
+  };
+
+export const oneOf =
+  <T extends string>(...values: T[]): Check<T> =>
+  (name, raw) => {
+    if (!values.includes(raw as T)) throw badInput(`${name}: expected one of ${values.join(", ")}`);
+    return raw as T;
+  };
+
+/** An avatar address: empty, an http(s) URL, or one of the server's own pictures. */
+export const avatarUrl: Check<string> = (name, raw) => {
+  const t = text(1024)(name, raw);
+  if (t !== "" && !/^https?:\/\/[^\s]+$/i.test(t) && !/^\/avatars\/\d+\.svg$/.test(t))
+    throw badInput(`${name}: expected an http(s) address`);
+  return t;
+};
+
+/** The text of a JSON object (the data blob's upload). */
+export const jsonObject: Check<Record<string, unknown>> = (name, raw) => {
+  if (raw.length > MAX_UPLOAD_CHARS) throw badInput(`${name}: longer than ${MAX_UPLOAD_CHARS} characters`);
+  let v: unknown;
+  try {
+    v = JSON.parse(raw);
+  } catch {
+    throw badInput(`${name}: not JSON text`);
+  }
+  if (v === null || typeof v !== "object" || Array.isArray(v)) throw badInput(`${name}: not a JSON object`);
+  return v as Record<string, unknown>;
+};

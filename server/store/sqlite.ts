@@ -1,0 +1,429 @@
+import fs from "node:fs";
+import path from "node:path";
+import { randomUUID } from "node:crypto";
+import Database from "better-sqlite3";
+import type { RankColumns } from "../rank/index.js";
+import {
+  mergeBlobText,
+  type ControlRecord,
+  type NewRankPlayer,
+  type PlatformReport,
+  type PlayerVisit,
+  type RankPlayer,
+  type ScoreChange,
+  type StatEvent,
+  type Store,
+} from "./types.js";
+
+const SCHEMA = `
+CREATE TABLE IF NOT EXISTS meta (name TEXT PRIMARY KEY, value TEXT NOT NULL);
+CREATE TABLE IF NOT EXISTS players (
+  game_id TEXT NOT NULL, openid TEXT NOT NULL, channel TEXT NOT NULL, user_name TEXT NOT NULL,
+  power INTEGER NOT NULL, first_seen INTEGER NOT NULL, last_seen INTEGER NOT NULL,
+  PRIMARY KEY (game_id, openid));
+CREATE TABLE IF NOT EXISTS events (
+  id INTEGER PRIMARY KEY, game_id TEXT NOT NULL, kind TEXT NOT NULL, channel TEXT NOT NULL,
+  openid TEXT NOT NULL, value TEXT NOT NULL, at INTEGER NOT NULL);
+CREATE TABLE IF NOT EXISTS blobs (
+  game_id TEXT NOT NULL, openid TEXT NOT NULL, data TEXT NOT NULL, updated_at INTEGER NOT NULL,
+  PRIMARY KEY (game_id, openid));
+CREATE TABLE IF NOT EXISTS control (
+  scope TEXT NOT NULL, id TEXT NOT NULL, value TEXT NOT NULL, pos INTEGER NOT NULL,
+  PRIMARY KEY (scope, id));
+CREATE TABLE IF NOT EXISTS rank_players (
+  id INTEGER PRIMARY KEY, openid TEXT NOT NULL UNIQUE, nick TEXT NOT NULL, avatar_url TEXT NOT NULL,
+  score REAL NOT NULL, ticket INTEGER NOT NULL, registered INTEGER NOT NULL,
+  union_id TEXT NOT NULL DEFAULT '', created_at INTEGER NOT NULL);
+CREATE TABLE IF NOT EXISTS platform_users (
+  display_id TEXT PRIMARY KEY, game_id TEXT NOT NULL, type TEXT NOT NULL, player_key TEXT,
+  created_at INTEGER NOT NULL, last_login INTEGER NOT NULL);
+CREATE UNIQUE INDEX IF NOT EXISTS platform_player ON platform_users (game_id, type, player_key);
+CREATE TABLE IF NOT EXISTS platform_reports (
+  id INTEGER PRIMARY KEY, kind TEXT NOT NULL, game_id TEXT NOT NULL, channel_id TEXT NOT NULL,
+  display_id TEXT NOT NULL, fields TEXT NOT NULL, at INTEGER NOT NULL);
+`;
+
+interface Job {
+  run: () => unknown;
+  resolve: (v: any) => void;
+  reject: (e: unknown) => void;
+}
+
+interface RankRow {
+  id: number;
+  openid: string;
+  nick: string;
+  avatar_url: string;
+  score: number;
+  ticket: number;
+  registered: number;
+  union_id: string;
+}
+
+const toPlayer = (r: RankRow): RankPlayer => ({
+  id: r.id,
+  openid: r.openid,
+  nick: r.nick,
+  avatarUrl: r.avatar_url,
+  score: r.score,
+  ticket: r.ticket,
+  registered: r.registered === 1,
+  unionId: r.union_id,
+});
+
+/**
+ * The embedded store, in WAL mode. Every reply waits for the COMMIT of its write; writes that
+ * arrive together share one transaction (group commit), each in its own savepoint.
+ *
+ * synchronous=NORMAL (the default): COMMIT returns once the transaction is written to the WAL
+ * file, so it is in the operating system's hands: a killed or crashed server loses nothing it
+ * acknowledged; a power cut can lose the writes since the last checkpoint's fsync.
+ * synchronous=FULL: COMMIT also fsyncs the WAL, surviving a power cut, at about half the
+ * write throughput here.
+ */
+export class SqliteStore implements Store {
+  readonly kind = "sqlite";
+  private db: Database.Database;
+  private queue: Job[] = [];
+  private ticket: number;
+  private closed = false;
+  private st;
+  private tx;
+
+  constructor(
+    file: string,
+    private now: () => number = Date.now,
+    synchronous: "normal" | "full" = "normal",
+  ) {
+    if (file !== ":memory:") fs.mkdirSync(path.dirname(path.resolve(file)), { recursive: true });
+    this.db = new Database(file);
+    this.db.pragma("journal_mode = WAL");
+    this.db.pragma(synchronous === "full" ? "synchronous = FULL" : "synchronous = NORMAL");
+    this.db.pragma("busy_timeout = 5000");
+    this.db.pragma("cache_size = -65536"); // 64 MB: big bulk loads stay in memory until COMMIT
+    this.db.pragma("temp_store = MEMORY"); // the start-up sort of the ranked players
+    this.db.exec(SCHEMA);
+    const db = this.db;
+    this.st = {
+      getMeta: db.prepare<[string], { value: string }>("SELECT value FROM meta WHERE name = ?"),
+      setMeta: db.prepare(
+        "INSERT INTO meta (name, value) VALUES (?, ?) ON CONFLICT (name) DO UPDATE SET value = excluded.value",
+      ),
+      visit: db.prepare(
+        `INSERT INTO players (game_id, openid, channel, user_name, power, first_seen, last_seen)
+         VALUES (@gameId, @openid, @channel, @userName, @power, @at, @at)
+         ON CONFLICT (game_id, openid) DO UPDATE SET channel = excluded.channel,
+           user_name = excluded.user_name, power = MAX(players.power, excluded.power), last_seen = excluded.last_seen`,
+      ),
+      power: db.prepare("UPDATE players SET power = ?, last_seen = ? WHERE game_id = ? AND openid = ?"),
+      event: db.prepare(
+        "INSERT INTO events (game_id, kind, channel, openid, value, at) VALUES (@gameId, @kind, @channel, @openid, @value, @at)",
+      ),
+      eventCount: db.prepare<[string], { n: number }>("SELECT COUNT(*) AS n FROM events WHERE game_id = ?"),
+      eventCountKind: db.prepare<[string, string], { n: number }>(
+        "SELECT COUNT(*) AS n FROM events WHERE game_id = ? AND kind = ?",
+      ),
+      getBlob: db.prepare<[string, string], { data: string }>(
+        "SELECT data FROM blobs WHERE game_id = ? AND openid = ?",
+      ),
+      putBlob: db.prepare(
+        `INSERT INTO blobs (game_id, openid, data, updated_at) VALUES (?, ?, ?, ?)
+         ON CONFLICT (game_id, openid) DO UPDATE SET data = excluded.data, updated_at = excluded.updated_at`,
+      ),
+      getControl: db.prepare<[string], ControlRecord>(
+        "SELECT id, value FROM control WHERE scope = ? ORDER BY pos, id",
+      ),
+      maxPos: db.prepare<[string], { p: number | null }>("SELECT MAX(pos) AS p FROM control WHERE scope = ?"),
+      putControl: db.prepare(
+        "INSERT INTO control (scope, id, value, pos) VALUES (?, ?, ?, ?) ON CONFLICT (scope, id) DO UPDATE SET value = excluded.value",
+      ),
+      removeControl: db.prepare("DELETE FROM control WHERE scope = ? AND id = ?"),
+      clearControl: db.prepare("DELETE FROM control WHERE scope = ?"),
+      rankByOpenid: db.prepare<[string], RankRow>("SELECT * FROM rank_players WHERE openid = ?"),
+      rankById: db.prepare<[number], RankRow>("SELECT * FROM rank_players WHERE id = ?"),
+      rankInsert: db.prepare<[string, string, string, number, number, number, number]>(
+        "INSERT INTO rank_players (openid, nick, avatar_url, score, ticket, registered, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)",
+      ),
+      rankProfile: db.prepare(
+        "UPDATE rank_players SET nick = ?, avatar_url = ?, registered = 1 WHERE id = ?",
+      ),
+      rankScore: db.prepare("UPDATE rank_players SET score = ?, ticket = ? WHERE id = ?"),
+      unionId: db.prepare("UPDATE rank_players SET union_id = ? WHERE openid = ?"),
+      rankStats: db.prepare<[], { n: number; t: number | null }>(
+        "SELECT COUNT(*) AS n, MAX(ticket) AS t FROM rank_players",
+      ),
+      rankOrder: db.prepare("SELECT id, score, ticket FROM rank_players ORDER BY score DESC, ticket"),
+      platformById: db.prepare<[string, string], { display_id: string }>(
+        "SELECT display_id FROM platform_users WHERE display_id = ? AND game_id = ?",
+      ),
+      platformByKey: db.prepare<[string, string, string], { display_id: string }>(
+        "SELECT display_id FROM platform_users WHERE game_id = ? AND type = ? AND player_key = ?",
+      ),
+      platformSeen: db.prepare("UPDATE platform_users SET last_login = ? WHERE display_id = ?"),
+      platformInsert: db.prepare(
+        "INSERT INTO platform_users (display_id, game_id, type, player_key, created_at, last_login) VALUES (?, ?, ?, ?, ?, ?)",
+      ),
+      report: db.prepare(
+        "INSERT INTO platform_reports (kind, game_id, channel_id, display_id, fields, at) VALUES (?, ?, ?, ?, ?, ?)",
+      ),
+      reportCount: db.prepare<[string], { n: number }>(
+        "SELECT COUNT(*) AS n FROM platform_reports WHERE kind = ?",
+      ),
+    };
+    this.tx = {
+      begin: db.prepare("BEGIN IMMEDIATE"),
+      savepoint: db.prepare("SAVEPOINT job"),
+      release: db.prepare("RELEASE job"),
+      rollbackTo: db.prepare("ROLLBACK TO job"),
+      commit: db.prepare("COMMIT"),
+    };
+    this.ticket = this.st.rankStats.get()!.t ?? 0;
+    if (!this.st.getMeta.get("store_id")) this.st.setMeta.run("store_id", randomUUID());
+  }
+
+  // Group commit: jobs queued in one turn of the event loop run in one transaction.
+  private write<T>(run: () => T): Promise<T> {
+    if (this.closed) return Promise.reject(new Error("store closed"));
+    return new Promise<T>((resolve, reject) => {
+      this.queue.push({ run, resolve, reject });
+      if (this.queue.length === 1) setImmediate(() => this.flush());
+    });
+  }
+
+  private flush(): void {
+    const batch = this.queue;
+    this.queue = [];
+    if (batch.length === 0) return;
+    const results: { ok: boolean; value: unknown }[] = [];
+    const tx = this.tx;
+    try {
+      tx.begin.run();
+      for (const job of batch) {
+        tx.savepoint.run();
+        try {
+          results.push({ ok: true, value: job.run() });
+          tx.release.run();
+        } catch (e) {
+          tx.rollbackTo.run();
+          tx.release.run();
+          results.push({ ok: false, value: e });
+        }
+      }
+      tx.commit.run();
+    } catch (e) {
+      if (this.db.inTransaction) this.db.exec("ROLLBACK");
+      for (const job of batch) job.reject(e);
+      return;
+    }
+    batch.forEach((job, i) =>
+      results[i]!.ok ? job.resolve(results[i]!.value) : job.reject(results[i]!.value),
+    );
+  }
+
+  async storeId(): Promise<string> {
+    return this.st.getMeta.get("store_id")!.value;
+  }
+
+  recordVisit(v: PlayerVisit): Promise<void> {
+    return this.write(() => {
+      this.st.visit.run({ ...v, at: this.now() });
+    });
+  }
+
+  recordEvent(e: StatEvent): Promise<void> {
+    return this.write(() => {
+      this.st.event.run({ ...e, at: this.now() });
+    });
+  }
+
+  recordPower(gameId: string, channel: string, openid: string, power: number): Promise<void> {
+    return this.write(() => {
+      const at = this.now();
+      this.st.power.run(power, at, gameId, openid);
+      this.st.event.run({ gameId, kind: "power", channel, openid, value: String(power), at });
+    });
+  }
+
+  async eventCount(gameId: string, kind?: StatEvent["kind"]): Promise<number> {
+    return kind ? this.st.eventCountKind.get(gameId, kind)!.n : this.st.eventCount.get(gameId)!.n;
+  }
+
+  async getBlob(gameId: string, openid: string): Promise<string | null> {
+    return this.st.getBlob.get(gameId, openid)?.data ?? null;
+  }
+
+  mergeBlob(gameId: string, openid: string, patch: Record<string, unknown>, maxChars: number): Promise<void> {
+    return this.write(() => {
+      const text = mergeBlobText(this.st.getBlob.get(gameId, openid)?.data ?? null, patch, maxChars);
+      this.st.putBlob.run(gameId, openid, text, this.now());
+    });
+  }
+
+  async getControl(scope: string): Promise<ControlRecord[]> {
+    return this.st.getControl.all(scope).map((r) => ({ id: r.id, value: r.value }));
+  }
+
+  putControl(scope: string, record: ControlRecord): Promise<void> {
+    return this.write(() => {
+      const pos = (this.st.maxPos.get(scope)!.p ?? 0) + 1;
+      this.st.putControl.run(scope, record.id, record.value, pos);
+    });
+  }
+
+  removeControl(scope: string, id: string): Promise<boolean> {
+    return this.write(() => this.st.removeControl.run(scope, id).changes > 0);
+  }
+
+  replaceControl(scope: string, records: ControlRecord[]): Promise<void> {
+    return this.write(() => {
+      this.st.clearControl.run(scope);
+      records.forEach((r, i) => this.st.putControl.run(scope, r.id, r.value, i + 1));
+    });
+  }
+
+  async getRankPlayer(openid: string): Promise<RankPlayer | null> {
+    const r = this.st.rankByOpenid.get(openid);
+    return r ? toPlayer(r) : null;
+  }
+
+  async getRankPlayers(ids: number[]): Promise<RankPlayer[]> {
+    const out: RankPlayer[] = [];
+    for (const id of ids) {
+      const r = this.st.rankById.get(id);
+      if (r) out.push(toPlayer(r));
+    }
+    return out;
+  }
+
+  private insertRank(p: NewRankPlayer): RankPlayer {
+    const ticket = ++this.ticket;
+    const info = this.st.rankInsert.run(
+      p.openid,
+      p.nick,
+      p.avatarUrl,
+      p.score,
+      ticket,
+      p.registered ? 1 : 0,
+      this.now(),
+    );
+    return toPlayer(this.st.rankById.get(Number(info.lastInsertRowid))!);
+  }
+
+  addRankPlayer(p: NewRankPlayer): Promise<ScoreChange> {
+    return this.write(() => {
+      const old = this.st.rankByOpenid.get(p.openid);
+      if (!old) return { player: this.insertRank(p), moved: true };
+      this.st.rankProfile.run(p.nick, p.avatarUrl, old.id);
+      const moved = p.score > old.score;
+      if (moved) this.st.rankScore.run(p.score, ++this.ticket, old.id);
+      return { player: toPlayer(this.st.rankById.get(old.id)!), moved };
+    });
+  }
+
+  raiseScore(p: NewRankPlayer): Promise<ScoreChange> {
+    return this.write(() => {
+      const old = this.st.rankByOpenid.get(p.openid);
+      if (!old) return { player: this.insertRank(p), moved: true };
+      if (!(p.score > old.score)) return { player: toPlayer(old), moved: false };
+      this.st.rankScore.run(p.score, ++this.ticket, old.id);
+      return { player: toPlayer(this.st.rankById.get(old.id)!), moved: true };
+    });
+  }
+
+  updateRankInfo(openid: string, nick: string, avatarUrl: string): Promise<boolean> {
+    return this.write(() => {
+      const old = this.st.rankByOpenid.get(openid);
+      if (!old) return false;
+      this.st.rankProfile.run(nick, avatarUrl, old.id);
+      return true;
+    });
+  }
+
+  setUnionId(openid: string, unionId: string): Promise<boolean> {
+    return this.write(() => this.st.unionId.run(unionId, openid).changes > 0);
+  }
+
+  bulkAddRankPlayers(players: NewRankPlayer[]): Promise<void> {
+    return this.write(() => {
+      const at = this.now();
+      for (const p of players)
+        this.st.rankInsert.run(
+          p.openid,
+          p.nick,
+          p.avatarUrl,
+          p.score,
+          ++this.ticket,
+          p.registered ? 1 : 0,
+          at,
+        );
+    });
+  }
+
+  async rankStats(): Promise<{ count: number; maxTicket: number }> {
+    const r = this.st.rankStats.get()!;
+    return { count: r.n, maxTicket: r.t ?? 0 };
+  }
+
+  async rankColumns(): Promise<RankColumns> {
+    const n = this.st.rankStats.get()!.n;
+    const ids = new Float64Array(n);
+    const scores = new Float64Array(n);
+    const tickets = new Float64Array(n);
+    let i = 0;
+    for (const row of this.st.rankOrder.raw().iterate() as Iterable<[number, number, number]>) {
+      ids[i] = row[0];
+      scores[i] = row[1];
+      tickets[i] = row[2];
+      i++;
+    }
+    return { ids: ids.subarray(0, i), scores: scores.subarray(0, i), tickets: tickets.subarray(0, i) };
+  }
+
+  platformDisplayId(
+    gameId: string,
+    type: string,
+    playerKey: string | null,
+    known: string | null,
+    fresh: string,
+  ): Promise<string> {
+    return this.write(() => {
+      const at = this.now();
+      const found =
+        (known ? this.st.platformById.get(known, gameId) : undefined) ??
+        (playerKey ? this.st.platformByKey.get(gameId, type, playerKey) : undefined);
+      if (found) {
+        this.st.platformSeen.run(at, found.display_id);
+        return found.display_id;
+      }
+      this.st.platformInsert.run(fresh, gameId, type, playerKey, at, at);
+      return fresh;
+    });
+  }
+
+  recordPlatformReport(r: PlatformReport): Promise<void> {
+    return this.write(() => {
+      this.st.report.run(r.kind, r.gameId, r.channelId, r.displayId, JSON.stringify(r.fields), this.now());
+    });
+  }
+
+  async platformReportCount(kind: PlatformReport["kind"]): Promise<number> {
+    return this.st.reportCount.get(kind)!.n;
+  }
+
+  async getMeta(name: string): Promise<string | null> {
+    return this.st.getMeta.get(name)?.value ?? null;
+  }
+
+  setMeta(name: string, value: string): Promise<void> {
+    return this.write(() => {
+      this.st.setMeta.run(name, value);
+    });
+  }
+
+  async close(): Promise<void> {
+    if (this.closed) return;
+    this.flush();
+    this.closed = true;
+    this.db.close();
+  }
+}
