@@ -1,0 +1,55 @@
+// The runtime's services as the browser provides them.
+import {
+  type NativeBridge,
+  type Services,
+  ConsoleLogger,
+  NodeHttpClient,
+  MathRandom,
+  SystemClock,
+} from "../../engine/index.js";
+import { WebAudio } from "./audio.js";
+import { BrowserHost } from "./host.js";
+import { BrowserAssetLoader } from "./loader.js";
+import { LocalStorageStore } from "./store.js";
+
+export { WebAudio } from "./audio.js";
+export { BrowserHost, BRIDGE_GLOBAL, osFromUserAgent } from "./host.js";
+export { BrowserAssetLoader, type BrowserLoaderOptions } from "./loader.js";
+export { isSafePath } from "./paths.js";
+export { LocalStorageStore } from "./store.js";
+
+export interface BrowserServiceOptions {
+  /** A native shell's bridge handed over by its own boot code (else whatever the shell injected). */
+  bridge?: NativeBridge | null;
+  /** Address of the resources folder. */
+  resources?: string;
+}
+
+/** Services plus the concrete browser pieces the renderer and boot use directly. */
+export interface BrowserServices extends Services {
+  loader: BrowserAssetLoader;
+  audio: WebAudio;
+  store: LocalStorageStore;
+  host: BrowserHost;
+}
+
+/**
+ * localStorage store, fetch HTTP (5000 ms limit, never throws), the real clock and Math.random,
+ * Web Audio, resources through PixiJS's loader, and the window as the host.
+ */
+export function createBrowserServices(options: BrowserServiceOptions = {}): BrowserServices {
+  const logger = new ConsoleLogger();
+  let loader: BrowserAssetLoader | null = null;
+  const audio = new WebAudio(logger, (path) => loader!.audioUrl(path));
+  loader = new BrowserAssetLoader({ base: options.resources, loadAudio: (p) => audio.load(p) });
+  return {
+    store: new LocalStorageStore(logger),
+    http: new NodeHttpClient(),
+    clock: new SystemClock(),
+    random: new MathRandom(),
+    audio,
+    loader,
+    host: new BrowserHost(window, options.bridge),
+    logger,
+  };
+}
