@@ -1,0 +1,30 @@
+// Builds the game on a runtime: every component is registered (by importing its module), the two
+// scenes are named, the process-wide objects are made, and the loading scene starts.
+
+import type { Runtime } from "../engine/runtime.js";
+import { createGameContext, type GameContext, type GameSettings } from "./context.js";
+import "./hint.js";
+import "./loading.js";
+import "./panel.js";
+import "../ranch/main.js";
+import "../ranch/box.js";
+import "../ranch/sheep.js";
+import "../ranch/buoy.js";
+import "../ranch/car.js";
+import "../ranch/car2.js";
+
+/** Scene files by scene name. */
+export const SCENES = { loading: "scene/loading", main: "scene/main" } as const;
+
+/** Names the game's scenes on a runtime's director. */
+export function registerScenes(runtime: Runtime<any>): void {
+  for (const [name, path] of Object.entries(SCENES)) runtime.director.registerScene(name, path);
+}
+
+/** Makes the game's objects on the runtime and opens the loading scene. */
+export async function bootGame(runtime: Runtime<any>, settings: GameSettings = {}): Promise<GameContext> {
+  const game = createGameContext(runtime, settings);
+  registerScenes(runtime);
+  await runtime.director.loadScene("loading");
+  return game;
+}
