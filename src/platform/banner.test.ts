@@ -97,6 +97,21 @@ describe("Android shell banner", () => {
     expect(got).toEqual([[false, { errorcode: 500 }]]);
   });
 
+  it("an empty token still sends the report; a missing game id or channel does not", async () => {
+    const t = testPlatform({ HTTPtoken: "" });
+    new TessaraSDK(t.ctx).BannerAd.sendBannerpush(1);
+    await settle();
+    expect(ScriptedHttp.fields(t.http.requests[0])[0]).toEqual(["token", ""]);
+    for (const settings of [{ game_id: null }, { runSDK: "qtt" }]) {
+      const t2 = testPlatform(settings);
+      const got: unknown[] = [];
+      new TessaraSDK(t2.ctx).BannerAd.sendBannerpush(0, (ok, reply) => got.push([ok, reply]));
+      expect(got).toEqual([[false, null]]);
+      expect(t2.logger.has("sendBannerpush sendRequest Err")).toBe(true);
+      expect(t2.http.requests).toHaveLength(0);
+    }
+  });
+
   it("outside the shell: the log line, no callback, no holder", () => {
     const t = testPlatform({ ids: { android_haixin: { banner_id: "bn1" } } }, new FakeHost("windows", null));
     const sdk = new TessaraSDK(t.ctx);

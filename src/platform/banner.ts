@@ -148,7 +148,8 @@ export class BannerAd {
       banner_id: isMissing(bannerId) ? cfg.default_banner_id : bannerId,
       address_id: 0,
     };
-    if (Object.values(params).some(isMissing)) {
+    // Unlike the video report, the token is not required here: the server judges it.
+    if ([params.channel_id, params.game_id, params.isend, params.banner_id].some(isMissing)) {
       core.logger.warn(
         "sendBannerpush sendRequest Err : channel_id || game_id || token  ||  isend || banner_id || address_id 参数为空或错误",
       );

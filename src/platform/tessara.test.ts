@@ -75,6 +75,18 @@ describe("event gate", () => {
     expect(gate(settings, host)).toEqual([expected]);
   });
 
+  it("an empty runSDK: the initialisation failure is logged and no path is taken", () => {
+    const t = testPlatform({ runSDK: "" }, hostWith("android", {}, true));
+    const got: string[] = [];
+    new TessaraSDK(t.ctx).platformEventCallback(
+      () => got.push("available"),
+      () => got.push("hostWithout"),
+      () => got.push("none"),
+    );
+    expect(got).toEqual([]);
+    expect(t.logger.has("聚合SDK 初始化失败 请联系管理人员  By platformEventCallback")).toBe(true);
+  });
+
   it("juzhang with its client stored on the layer: video available", () => {
     const sdk = new TessaraSDK(testPlatform({ runSDK: "juzhang" }, hostWith("android")).ctx);
     sdk.adjuzsdk = { jsOpenAD: () => {} };

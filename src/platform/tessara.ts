@@ -97,6 +97,7 @@ export class TessaraSDK {
    */
   platformEventCallback(videoAvailable: () => void, hostWithoutVideo: () => void, noVideo: () => void): void {
     const core = this.core;
+    if (!core.checkConfig("platformEventCallback")) return;
     const key = core.runSDK;
     const hasList = (k: string) => (core.entry(k)?.video_id?.length ?? 0) > 0;
     if (key === "qq" || key === "tt" || key === "weixin" || key === "baidu") {

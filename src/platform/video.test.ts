@@ -313,6 +313,21 @@ describe("other video members", () => {
     expect(v.errorers.size).toBe(0);
   });
 
+  it("qq: an error after the video started ends in closed early (report 0), never shown(false)", async () => {
+    const v = fakeHostVideo();
+    const host = new FakeHost("android", null);
+    host.globals.set("qq", v.host);
+    const t = testPlatform({ runSDK: "qq", ids: { qq: { video_id: ["q1"] } } }, host);
+    const r = recorder();
+    request(new TessaraSDK(t.ctx), r);
+    await settle();
+    [...v.errorers].forEach((f) => f({ errCode: 1004 }));
+    v.close({ isEnded: true });
+    await settle();
+    expect(r.events).toEqual(["shown:true", "closed"]);
+    expect(reports(t)).toEqual(["0:q1"]);
+  });
+
   it("vivo: an error with code -3 is ignored; other failures toast", async () => {
     const v = fakeHostVideo({ showFails: true });
     const host = new FakeHost("android", null);
@@ -375,6 +390,27 @@ describe("other video members", () => {
     expect(r.events).toEqual(["shown:true", "finished"]);
     expect(ignored.events).toEqual([]);
     expect(sdk.VideoAd.wifikey_isvideo_move).toBe(false);
+  });
+
+  it("wifikey: an error after play clears the flag and ends in closed early", async () => {
+    const host = new FakeHost("android", null);
+    host.globals.set("wifikey", {
+      showRewardedVideoAd: () => {},
+      showBannerAd: () => {},
+      hideBannerAd: () => {},
+    });
+    const t = testPlatform({ runSDK: "wifikey" }, host);
+    const sdk = new TessaraSDK(t.ctx);
+    const r = recorder();
+    request(sdk, r);
+    host.callBack("wifikey_onRewardedVideoPlay");
+    host.callBack("wifikey_onRewardedVideoError", "oops");
+    expect(r.events).toEqual(["shown:true", "closed"]);
+    expect(sdk.VideoAd.wifikey_isvideo_move).toBe(false);
+    const before = recorder();
+    request(sdk, before);
+    host.callBack("wifikey_onRewardedVideoError", "no fill");
+    expect(before.events).toEqual(["shown:false"]);
   });
 
   it("iOS shell: the JuHeMobileSDK selectors and its own flag", () => {

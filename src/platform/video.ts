@@ -48,6 +48,8 @@ class VideoRun {
 
   /** No video could be shown: report 0, shown(false). */
   fail(message?: string): void {
+    // After shown(true) the caller has silenced the game; only closed early lets it restore.
+    if (this.started) return this.expireAfterShown();
     if (this.end()) {
       this.video.sendVideopush(0, this.index);
       this.call(() => (message === undefined ? this.shown?.(false) : this.shown?.(false, message)));
@@ -82,7 +84,7 @@ class VideoRun {
     this.call(() => (message === undefined ? this.closedEarly?.() : this.closedEarly?.(message)));
   }
 
-  /** The end answer never came after the video was shown: report 0 and let the caller restore its sound. */
+  /** The request failed after the video was shown (error, or no end answer): report 0, closed early. */
   expireAfterShown(): void {
     if (!this.end()) return;
     this.video.sendVideopush(0, this.index);

@@ -328,6 +328,24 @@ describe("inside the WeChat host", () => {
     expect(w.music).toEqual(["bgm", "bgm"]);
   });
 
+  it("videoLoad creates the interstitial with its unit id even on a host without rewarded videos; showSpot shows it", () => {
+    const f = fakeWx();
+    const units: string[] = [];
+    const wx = {
+      ...f.wx,
+      createInterstitialAd: (o: { adUnitId: string }) => ({
+        show: () => (units.push(`show:${o.adUnitId}`), Promise.resolve()),
+      }),
+    };
+    const w = wrapper("android", wx);
+    w.sdk.bannerTime = 5;
+    w.sdk.videoLoad();
+    expect(w.sdk.rewardedVideoAd).toBeNull();
+    expect(w.sdk.bannerTime).toBe(0);
+    w.sdk.showSpot();
+    expect(units).toEqual(["show:is"]);
+  });
+
   it("vibration, keep-awake, club button and the nick list", () => {
     const f = fakeWx();
     const w = wrapper("android", f.wx, { width: 1000, height: 2000 });

@@ -246,11 +246,11 @@ export class PlatformWrapper implements StartupWrapper {
         }
         this.deps.logger.warn("rewarded video error:", err);
       });
-      if (wx.createInterstitialAd) {
-        this.interstitialAd = wx.createInterstitialAd({
-          adUnitId: this.deps.settings.wrapper.interstitialUnitId,
-        });
-      }
+    }
+    if (wx?.createInterstitialAd) {
+      this.interstitialAd = wx.createInterstitialAd({
+        adUnitId: this.deps.settings.wrapper.interstitialUnitId,
+      });
     }
     this.bannerTime = 0;
   }
