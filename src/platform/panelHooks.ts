@@ -3,8 +3,10 @@
 import type { TessaraSDK } from "./tessara.js";
 
 export interface VideoRewardHandlers {
-  /** Grant the reward: the video was watched to the end, or this platform shows no videos. */
+  /** Grant the reward: the video was watched to the end (and, unless `onNoVideo` is given, this platform shows no videos). */
   onReward: () => void;
+  /** This platform shows no videos: grant the reward at once, no video was played. */
+  onNoVideo?: () => void;
   /** The video was closed before the end or failed after it started: grant nothing. */
   onClosedEarly?: () => void;
   /** The video starts (true) or none could be shown (false). */
@@ -27,7 +29,7 @@ export function watchVideoForReward(platform: TessaraSDK, handlers: VideoRewardH
         (shown) => handlers.onShown?.(shown),
       ),
     () => handlers.onHostWithoutVideo?.(),
-    () => handlers.onReward(),
+    () => (handlers.onNoVideo ?? handlers.onReward)(),
   );
 }
 

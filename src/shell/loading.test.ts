@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { MemoryStore } from "../engine/index.js";
 import type { HttpRequest } from "../engine/services.js";
 import { createTestRuntime, type TestRuntime } from "../engine/testing.js";
 import type { Label } from "../engine/widgets/label.js";
@@ -171,6 +172,28 @@ describe("the load list", () => {
   });
 });
 
+describe("the loading scene's motion", () => {
+  it("turns the spinner 180° a second and plays the animation again 2 s after each pass", async () => {
+    const { rt, loading } = await start({ backend: { silent: true } });
+    const spinner = loading.loadNode!;
+    const angle0 = spinner.angle;
+    const anim = loading.loadingAnim!;
+    const first = anim.getCurrent(0)!;
+    expect([first.name, first.loop]).toEqual(["animation", false]);
+    rt.advance(1);
+    expect(spinner.angle - angle0).toBeCloseTo(180, 6);
+    // The pass lasts 2 s; the next one starts 2 s after it ends.
+    rt.advance(2.9);
+    expect(anim.getCurrent(0)).toBe(first);
+    rt.advance(0.2);
+    const second = anim.getCurrent(0)!;
+    expect(second).not.toBe(first);
+    expect([second.name, second.loop]).toEqual(["animation", false]);
+    rt.advance(4);
+    expect(anim.getCurrent(0)).not.toBe(second);
+  });
+});
+
 describe("the network half", () => {
   it("first run: seeds the save before any answer, uploads a snapshot for a player the server lacks", async () => {
     const { rt, game } = await start({ backend: { datas: { state: 200, data: "" } } });
@@ -260,8 +283,16 @@ describe("a backend that never answers", () => {
   const requestsTo = (rt: TestRuntime<GameContext>, part: string) =>
     rt.http.requests.filter((r: HttpRequest) => r.url.includes(part));
 
+  /** A device that has played before. */
+  const playedBefore = () => {
+    const store = new MemoryStore();
+    store.setItem("sheep_first", "1");
+    store.setItem("sheep_coin", "5e20");
+    return store;
+  };
+
   it("offers a retry, then an offline start with the local save", async () => {
-    const { rt, loading } = await start({ backend: { silent: true } });
+    const { rt, game, loading } = await start({ backend: { silent: true }, store: playedBefore() });
     await settleFrames(rt);
     expect(loading.btnStartGame!.active).toBe(true);
     rt.advance(loading.netTimeLimit - 1);
@@ -283,6 +314,23 @@ describe("a backend that never answers", () => {
     rt.input.tapNode("Canvas/net/btnOffline");
     await settleFrames(rt);
     expect(rt.director.sceneName).toBe("main");
+    expect(game.storage.getCoin()).toBe(5e20);
+  });
+
+  it("a save seeded in this run keeps offering the retry, never the offline start", async () => {
+    const { rt, loading } = await start({ backend: { silent: true } });
+    await settleFrames(rt);
+    for (let timeout = 1; timeout <= 3; timeout++) {
+      rt.advance(loading.netTimeLimit);
+      expect(loading.netNode!.active).toBe(true);
+      expect((loading.netTips as Label).string).toBe("网络开小差了，请检查网络后重试");
+      expect(loading.btnRetry!.active).toBe(true);
+      expect(loading.btnOffline!.active).toBe(false);
+      loading.startOffline();
+      await settleFrames(rt);
+      expect(rt.director.sceneName).toBe("loading");
+      rt.input.tapNode("Canvas/net/btnRetry");
+    }
   });
 
   it("answers that come after the retry offer still start the game, merged", async () => {

@@ -81,6 +81,8 @@ export class Loading extends Component {
   private netFailures = 0;
   private offline = false;
   private starting = false;
+  /** The save was seeded in this run: it holds nothing of the player yet. */
+  private freshSave = false;
 
   private get g(): GameContext {
     return gameOf(this);
@@ -124,6 +126,7 @@ export class Loading extends Component {
   private seedFirstRun(): void {
     const { storage, settings } = this.g;
     if (storage.getFirst() !== 0) return;
+    this.freshSave = true;
     storage.setFirst(1);
     storage.setMusic(1);
     storage.setSound(1);
@@ -255,7 +258,9 @@ export class Loading extends Component {
     if (this.networkDone) return;
     this.netFailures++;
     if (this.netNode) this.netNode.active = true;
-    if (this.netFailures === 1) {
+    // A save seeded just now must not start offline: its mirrors would overwrite the player's
+    // server copy once the network is back, and the next merge would keep the blank values.
+    if (this.netFailures === 1 || this.freshSave) {
       if (this.netTips) this.netTips.string = "网络开小差了，请检查网络后重试";
       if (this.btnRetry) this.btnRetry.active = true;
       if (this.btnOffline) this.btnOffline.active = false;
@@ -277,7 +282,7 @@ export class Loading extends Component {
 
   /** The offline button: the local save is the player's state; start with it. */
   startOffline(): void {
-    if (this.networkDone) return;
+    if (this.networkDone || this.freshSave) return;
     this.offline = true;
     this.unschedule(this.onNetTimeout);
     this.g.runtime.services.logger.warn("starting without the backend");

@@ -36,10 +36,10 @@ export function rewardByVideo(owner: Component, reward: () => void, options: Vid
   };
   watchVideoForReward(game.platform, {
     onReward: () => {
-      const watched = game.isWatchVideo;
       grant();
-      if (watched) restore();
+      restore();
     },
+    onNoVideo: grant,
     onClosedEarly: () => {
       restore();
       options.onClosedEarly?.();
