@@ -67,6 +67,28 @@ describe("set-up", () => {
     expect(text(three, "box/lock2/desc")).toBe("30");
   });
 
+  it("the price's light sweep crosses in 0.6 s and waits 2 s; a renewed offer restarts it", async () => {
+    const s = await openRanch({ seed: ranches([12]) });
+    await run(s.rt, 0.5, 10);
+    const two = s.pen(2);
+    const sweep = two.node.find("box/lock/mask/saoguang")!;
+    two.toUnlock();
+    expect(sweep.x).toBe(-340);
+    await run(s.rt, 0.5, 10);
+    expect(sweep.x).toBeGreaterThan(-340);
+    await run(s.rt, 0.2, 10);
+    expect(sweep.x).toBeCloseTo(-340, 6);
+    // Every level-up offers the pen again: still one sweep, from its start.
+    two.toUnlock();
+    two.toUnlock();
+    expect(sweep.getNumberOfRunningActions()).toBe(1);
+    expect(sweep.x).toBe(-340);
+    await run(s.rt, 0.6, 10);
+    expect(sweep.x).toBeCloseTo(-340, 6);
+    await run(s.rt, 2.3, 10);
+    expect(sweep.x).toBeGreaterThan(-340);
+  });
+
   it.each([
     [1, 0],
     [2, (36 * 180 * 17) / 5.2],
@@ -363,6 +385,8 @@ describe("the thief", () => {
     await ticks(s, 4, 0.5);
     expect(pen.coin).toBeCloseTo(100 - 2 * ranch1Secval, 9);
     expect(thief.coinLabel.num).toBeCloseTo(2 * ranch1Secval, 9);
+    // Saved at once: a restart must not hand the stolen coin back.
+    expect(s.game.storage.getLevelCoin(1)).toBeCloseTo(pen.coin, 9);
     await ticks(s, 4, 0.5);
     expect(pen.coin).toBe(0);
     expect(thief.coinLabel.num).toBe(100);
