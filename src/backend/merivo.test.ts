@@ -356,14 +356,20 @@ describe("replies and failures", () => {
     const { merivo, http, lines } = await loggedIn();
     routes["/sta/datas"] = () => ({ body: "<html>oops" });
     routes["/sheep/rankSelf"] = () => ({ body: "not json" });
+    routes["/sheep/updateInfo"] = () => ({ body: "not json" });
     let called = false;
     merivo.datas(() => (called = true));
     merivo.rankSelf(() => (called = true));
+    merivo.avatarUrl = "https://pic.example/a.png";
+    merivo.pupdateInfo(() => (called = true));
     await http.settle();
     expect(called).toBe(false);
     const errs = lines.filter((l) => l.startsWith("sendRequest Err:"));
-    expect(errs).toHaveLength(2);
-    expect(errs.some((l) => l.includes("/sheep/rankSelf?openid="))).toBe(true);
+    expect(errs).toHaveLength(3);
+    // Only the ranking service's GET names its URL.
+    expect(errs.filter((l) => l.includes(base))).toEqual([
+      expect.stringContaining("/sheep/rankSelf?openid="),
+    ]);
   });
 
   it("catches and logs an exception thrown by the caller's callback", async () => {

@@ -175,7 +175,7 @@ export class Merivo {
 
   /** Form POST on the ranking service. */
   httpPost2(name: string, params: Params, callback?: ReplyCallback | null): void {
-    this.request("POST", this.url2, name, params, callback, true);
+    this.request("POST", this.url2, name, params, callback, false);
   }
 
   private request(
