@@ -1,0 +1,206 @@
+// The shipped pictures cover everything the scenes, prefabs and game code ask for, and the packer
+// lays frames out without overlap.
+import fs from "node:fs";
+import path from "node:path";
+import { fileURLToPath } from "node:url";
+import { describe, expect, it } from "vitest";
+import { config } from "../../src/state/config.js";
+import { packShelves } from "./pack.js";
+
+const RES = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "../../resources");
+
+type Frame = { x?: number; y?: number; width: number; height: number };
+type AtlasFile = { image?: string; frames: Record<string, Frame> };
+
+function pngSize(file: string): { width: number; height: number } {
+  const b = fs.readFileSync(file);
+  expect(b.readUInt32BE(0), `${file} is a PNG`).toBe(0x89504e47);
+  return { width: b.readUInt32BE(16), height: b.readUInt32BE(20) };
+}
+
+const atlasCache = new Map<string, AtlasFile & { size: { width: number; height: number } }>();
+function readAtlas(p: string): AtlasFile & { size: { width: number; height: number } } {
+  let a = atlasCache.get(p);
+  if (!a) {
+    const file = path.join(RES, p + ".atlas.json");
+    expect(fs.existsSync(file), `atlas ${p}`).toBe(true);
+    const data = JSON.parse(fs.readFileSync(file, "utf8")) as AtlasFile;
+    expect(data.image, `atlas ${p} names its picture`).toBeTruthy();
+    const image = path.join(path.dirname(file), data.image!);
+    expect(fs.existsSync(image), `picture of atlas ${p}`).toBe(true);
+    a = { ...data, size: pngSize(image) };
+    atlasCache.set(p, a);
+  }
+  return a;
+}
+
+/** Every picture a scene or prefab names (the renderer's demo scene aside): atlas frames and pictures by path. */
+function referencedInData(): { atlas: [string, string][]; paths: string[] } {
+  const files: string[] = [];
+  const walk = (dir: string): void => {
+    for (const f of fs.readdirSync(dir)) {
+      const p = path.join(dir, f);
+      if (fs.statSync(p).isDirectory()) walk(p);
+      else if (p.endsWith(".json") && f !== "demo.json") files.push(p);
+    }
+  };
+  walk(path.join(RES, "scene"));
+  walk(path.join(RES, "prefab"));
+  const atlas: [string, string][] = [];
+  const paths: string[] = [];
+  const visit = (v: unknown): void => {
+    if (Array.isArray(v)) v.forEach(visit);
+    else if (v && typeof v === "object") {
+      const o = v as Record<string, unknown>;
+      const sf = o.spriteFrame as Record<string, unknown> | undefined;
+      if (sf && typeof sf.atlas === "string" && typeof sf.frame === "string")
+        atlas.push([sf.atlas, sf.frame]);
+      if (sf && typeof sf.path === "string") paths.push(sf.path);
+      Object.values(o).forEach(visit);
+    }
+  };
+  for (const f of files) visit(JSON.parse(fs.readFileSync(f, "utf8")));
+  return { atlas, paths };
+}
+
+/** Pictures the game code puts together by name. */
+function namedByCode(): { atlas: [string, string][]; paths: string[] } {
+  const atlas: [string, string][] = [];
+  const paths: string[] = [];
+  for (let t = 1; t <= 8; t++) {
+    atlas.push(["images/box", `bg${t}`], ["images/box", `bg2${t}`], ["images/box", `title_${t}`]);
+    atlas.push(["images/main", `car_mao${t}`]);
+    paths.push(`images/sheepIcon/sheepIcon${t}`);
+    for (let k = 0; k < 4; k++) paths.push(`images/box/mao${t}/${k}`);
+  }
+  for (let k = 0; k <= 3; k++) {
+    atlas.push(["images/main", `car_down${k}`], ["images/main", `car_up${k}`], ["images/main", `car_2${k}`]);
+  }
+  atlas.push(["images/main", "car_coin"]);
+  for (let k = 1; k <= 30; k++) atlas.push(["images/name", `name${k}`]);
+  for (let k = 1; k <= 5; k++) paths.push(`images/yindao/wz${k}`);
+  for (let k = 1; k <= 8; k++) paths.push(`images/yindao/ydwz0${k}`);
+  const grade = JSON.parse(fs.readFileSync(path.join(RES, "conf/grade.json"), "utf8")) as {
+    knifeType: string;
+  }[];
+  for (const knife of new Set(grade.map((r) => r.knifeType))) {
+    for (let n = 1; n <= 5; n++) atlas.push(["images/sheep/buoy", `buoy${knife}_${n}`]);
+  }
+  for (const look of config.sheepAnim) {
+    const sheet = `images/sheep/sheep${look.lv}`;
+    const anims: [string, number][] = [
+      [look.cutAnim, look.cutframeNum],
+      [look.dropAnim, look.dropframeNum],
+      [look.growAnim1, look.growframeNum1],
+      [look.growAnim2, look.growframeNum2],
+      [look.holdAnim, look.holdframeNum],
+    ];
+    for (const [name, last] of anims) for (let k = 0; k <= last; k++) atlas.push([sheet, `${name}_${k}`]);
+  }
+  for (let k = 0; k < 8; k++) atlas.push(["anims/TouchParti", `TouchParti_${k}`]);
+  for (let k = 0; k < 12; k++) atlas.push(["anims/explosion", `explosion_${k}`]);
+  return { atlas, paths };
+}
+
+function expectFrame(atlasPath: string, name: string): void {
+  const a = readAtlas(atlasPath);
+  const f = a.frames[name];
+  expect(f, `${atlasPath}#${name}`).toBeDefined();
+  expect(typeof f!.x === "number" && typeof f!.y === "number", `${atlasPath}#${name} has a place`).toBe(true);
+  expect(f!.x! >= 0 && f!.y! >= 0, `${atlasPath}#${name} inside the sheet`).toBe(true);
+  expect(
+    f!.x! + f!.width <= a.size.width && f!.y! + f!.height <= a.size.height,
+    `${atlasPath}#${name} inside the sheet`,
+  ).toBe(true);
+}
+
+describe("shipped pictures", () => {
+  const sources = [
+    ["scenes and prefabs", referencedInData()],
+    ["game code", namedByCode()],
+  ] as const;
+
+  it.each(sources)("every atlas frame named by the %s is on its sheet", (_what, refs) => {
+    expect(refs.atlas.length).toBeGreaterThan(0);
+    for (const [a, f] of refs.atlas) expectFrame(a, f);
+  });
+
+  it.each(sources)("every picture named by path by the %s exists", (_what, refs) => {
+    for (const p of refs.paths) expect(fs.existsSync(path.join(RES, p + ".png")), `picture ${p}`).toBe(true);
+  });
+
+  it("keeps the sizes the sheep, shears and effects are laid out for", () => {
+    const sizes: [string, RegExp, number, number][] = [
+      ["images/sheep/sheep1", /^(cut|drop|grow1|grow2|hold)_\d+$/, 64, 56],
+      ["images/sheep/sheep6", /^(cut|drop|grow1|grow2|hold)_\d+$/, 64, 56],
+      ["images/sheep/buoy", /^buoy\d+_\d$/, 40, 40],
+      ["anims/TouchParti", /^TouchParti_\d$/, 60, 60],
+      ["anims/explosion", /^explosion_\d+$/, 120, 120],
+    ];
+    for (const [a, pattern, w, h] of sizes) {
+      const frames = Object.entries(readAtlas(a).frames);
+      expect(frames.length).toBeGreaterThan(0);
+      for (const [name, f] of frames) {
+        expect(name).toMatch(pattern);
+        expect([f.width, f.height], `${a}#${name}`).toEqual([w, h]);
+      }
+    }
+  });
+
+  it("plays the effects' frames in order", () => {
+    expect(Object.keys(readAtlas("anims/explosion").frames)).toEqual(
+      Array.from({ length: 12 }, (_, k) => `explosion_${k}`),
+    );
+    expect(Object.keys(readAtlas("anims/TouchParti").frames)).toEqual(
+      Array.from({ length: 8 }, (_, k) => `TouchParti_${k}`),
+    );
+  });
+});
+
+describe("packShelves", () => {
+  const overlap = (a: { x: number; y: number; w: number; h: number }, b: typeof a, pad: number): boolean =>
+    a.x < b.x + b.w + pad && b.x < a.x + a.w + pad && a.y < b.y + b.h + pad && b.y < a.y + a.h + pad;
+
+  it.each([
+    [
+      "one tall picture and many small ones",
+      [
+        { width: 750, height: 1800 },
+        ...Array.from({ length: 60 }, (_, i) => ({ width: 30 + (i % 7) * 20, height: 20 + (i % 5) * 30 })),
+      ],
+    ],
+    ["equal frames", Array.from({ length: 71 }, () => ({ width: 64, height: 56 }))],
+    ["a single frame", [{ width: 5, height: 9 }]],
+    [
+      "frames wider than the limit",
+      [
+        { width: 3000, height: 10 },
+        { width: 20, height: 20 },
+      ],
+    ],
+  ])("places %s apart and inside the sheet", (_name, items) => {
+    const pad = 2;
+    const r = packShelves(items, 2048, pad);
+    const boxes = items.map((it, i) => ({ ...r.placements[i]!, w: it.width, h: it.height }));
+    for (const [i, b] of boxes.entries()) {
+      expect(b.x).toBeGreaterThanOrEqual(pad);
+      expect(b.y).toBeGreaterThanOrEqual(pad);
+      expect(b.x + b.w).toBeLessThanOrEqual(r.width);
+      expect(b.y + b.h).toBeLessThanOrEqual(r.height);
+      for (let j = 0; j < i; j++) expect(overlap(b, boxes[j]!, pad), `frames ${j} and ${i}`).toBe(false);
+    }
+  });
+
+  it("fills the room under a tall frame instead of growing the sheet", () => {
+    const items = [
+      { width: 750, height: 1800 },
+      ...Array.from({ length: 40 }, () => ({ width: 100, height: 100 })),
+    ];
+    const r = packShelves(items, 2048, 2);
+    expect(r.height).toBeLessThanOrEqual(1804);
+  });
+
+  it("rejects an empty frame", () => {
+    expect(() => packShelves([{ width: 0, height: 10 }])).toThrow(/0x10/);
+  });
+});

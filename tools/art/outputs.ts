@@ -1,0 +1,10 @@
+// Every output of the art generator.
+import type { Output } from "./catalog.js";
+import { flockOutputs } from "./flock.js";
+import { mainOutputs } from "./mainscene.js";
+import { penOutputs } from "./pens.js";
+import { screenOutputs } from "./screens.js";
+
+export function allOutputs(): Output[] {
+  return [...flockOutputs(), ...penOutputs(), ...mainOutputs(), ...screenOutputs()];
+}
