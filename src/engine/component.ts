@@ -97,6 +97,7 @@ export class Component {
     v = !!v;
     if (v === this._enabled) return;
     this._enabled = v;
+    this._redraw();
     if (!this.node || !this._loaded || this._destroyed) return;
     if (v && this.node.activeInHierarchy) this._doEnable();
     else if (!v) this._doDisable();
@@ -166,6 +167,12 @@ export class Component {
   unschedule(fn: (dt: number) => void): void {
     for (const t of this._timers) if (t.fn === fn) t.dead = true;
     this._timers = this._timers.filter((t) => !t.dead);
+  }
+
+  /** @internal forgets one spent entry, sparing any made for the same function while it fired. */
+  _dropTimer(e: TimerEntry): void {
+    const i = this._timers.indexOf(e);
+    if (i >= 0) this._timers.splice(i, 1);
   }
 
   unscheduleAllCallbacks(): void {
@@ -246,7 +253,11 @@ export class Component {
       const i = list.indexOf(this);
       if (i >= 0) list.splice(i, 1);
     }
+    this._redraw();
   }
+
+  /** @internal a change of whether this component draws; only drawing components tell their node. */
+  _redraw(): void {}
 
   /** @internal */
   _hasUpdate(): boolean {

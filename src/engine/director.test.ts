@@ -141,6 +141,30 @@ describe("schedules", () => {
     expect(count).toBe(8);
   });
 
+  it.each([
+    [
+      "once again, twice",
+      (c: Component, fn: () => void, n: number) => n < 3 && c.scheduleOnce(fn, 0.5),
+      [100, 600, 1100],
+    ],
+    [
+      "every 0.25 s from then on",
+      (c: Component, fn: () => void, n: number) => n === 1 && c.schedule(fn, 0.25),
+      [100, 350, 600, 850, 1100],
+    ],
+  ])("keeps what a one-shot callback schedules of itself while it fires: %s", (_name, again, expected) => {
+    const { rt, canvas } = setup();
+    const c = canvas.addComponent(Component);
+    const times: number[] = [];
+    const fn = () => {
+      times.push(Math.round(rt.time * 1000));
+      again(c, fn, times.length);
+    };
+    c.scheduleOnce(fn, 0.1);
+    rt.advance(1.2, 120);
+    expect(times).toEqual(expected);
+  });
+
   it("director timers run on game time and can be cancelled", () => {
     const { rt } = setup();
     const fired: string[] = [];

@@ -251,7 +251,8 @@ export class Director {
         }
         e.nextAt += e.interval;
       }
-      if (e.dead && owner) owner.unschedule(e.fn);
+      // Only this entry: the callback may have scheduled itself again while it ran.
+      if (e.dead && owner) owner._dropTimer(e);
     }
   }
 

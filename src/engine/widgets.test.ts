@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import {
   Component,
+  Label,
   Node,
   NodePool,
   ParticleSystem,
@@ -41,6 +42,48 @@ describe("Sprite", () => {
     n.setContentSize(10, 10);
     s.spriteFrame = { atlas: "images/box", frame: "bg1" };
     expect([n.width, n.height, s.missing]).toEqual([10, 10, false]);
+  });
+});
+
+describe("drawing components", () => {
+  it.each([
+    ["Sprite", Sprite],
+    ["Label", Label],
+    ["RichText", RichText],
+    ["ProgressBar", ProgressBar],
+  ] as const)("%s: switching it off, on, or removing it tells the renderer", (_name, Type) => {
+    const { rt, canvas } = setup();
+    const n = new Node("drawn");
+    canvas.addChild(n);
+    const c = n.addComponent(Type as typeof Sprite);
+    let seen = n.version;
+    const changed = () => {
+      const moved = n.version !== seen;
+      seen = n.version;
+      return moved;
+    };
+    c.enabled = false;
+    expect(changed()).toBe(true);
+    c.enabled = false;
+    expect(changed()).toBe(false);
+    c.enabled = true;
+    expect(changed()).toBe(true);
+    n.removeComponent(c);
+    rt.tick(0);
+    expect(changed()).toBe(true);
+    expect(n.getComponent(Type as typeof Sprite)).toBeNull();
+  });
+
+  it("a component that draws nothing leaves the node's version alone", () => {
+    const { canvas } = setup();
+    const n = new Node("plain");
+    canvas.addChild(n);
+    const c = n.addComponent(Component);
+    const v = n.version;
+    c.enabled = false;
+    c.enabled = true;
+    c.destroy();
+    expect(n.version).toBe(v);
   });
 });
 

@@ -8,4 +8,8 @@ export class RenderComponent extends Component {
     this.version++;
     if (this.node) this.node.version++;
   }
+  /** @internal switched on or off, or removed: the node draws something else now. */
+  override _redraw(): void {
+    if (this.node) this.node.version++;
+  }
 }
