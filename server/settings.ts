@@ -1,11 +1,12 @@
 import { randomBytes } from "node:crypto";
 import { DEFAULT_BACKEND_PASSWORD, DEFAULT_BACKEND_USER } from "../src/backend/settings.js";
+import { DEFAULT_PLATFORM_TOKEN } from "../src/platform/settings.js";
 
 /** Development defaults of the HTTP Basic credentials, shared with the game's client. */
 export const DEV_BACKEND_USER = DEFAULT_BACKEND_USER;
 export const DEV_BACKEND_PASSWORD = DEFAULT_BACKEND_PASSWORD;
-/** Development default of the ad-report token (25 letters and digits). */
-export const DEV_PLATFORM_TOKEN = "ranchdevplatformtoken0000";
+/** Development default of the ad-report token (25 letters and digits), shared with the game's client. */
+export const DEV_PLATFORM_TOKEN = DEFAULT_PLATFORM_TOKEN;
 
 export interface Settings {
   port: number;

@@ -61,6 +61,8 @@ export type PlatformSettingsInput = Partial<Omit<PlatformSettings, "wrapper" | "
 };
 
 export const DEFAULT_RUN_SDK = "android_haixin";
+/** Development token of the ad reports, shared with the local backend server. */
+export const DEFAULT_PLATFORM_TOKEN = "ranchdevplatformtoken0000";
 
 export function defaultPlatformSettings(): PlatformSettings {
   return {

@@ -290,6 +290,11 @@ export class Box extends Component {
     }
   }
 
+  /** Writes the stored coin at once (a working dog's pay is otherwise saved every 5 s). */
+  saveNow(): void {
+    if (this.index > 0) this.ctx.storage.setLevelCoin(this.index, this.coin);
+  }
+
   /** One cut of a grown sheep (only without a working dog). */
   touchBoxAddCoin(): void {
     this.coin += (3 * this.pice) / this.growSpeed;

@@ -481,6 +481,12 @@ export class Main extends Component {
     }
   }
 
+  /** Writes what the 5 s save writes, and each pen's stored coin, at once (the page is going away). */
+  saveNow(): void {
+    this.saveCoins();
+    for (const node of this.boxs) node.getComponent(Box)?.saveNow();
+  }
+
   private saveCoins(): void {
     const { storage } = this.ctx;
     storage.setCoin(this.coin);

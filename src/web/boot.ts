@@ -60,12 +60,12 @@ export interface BrowserGame<C extends object> extends LifecycleHooks {
 /** Read-only inspection for development and test builds (window.__game). */
 export interface GameInspector {
   scene(): string | null;
-  node(
-    path: string,
-  ): {
+  node(path: string): {
     active: boolean;
     text: string | null;
     rect: { x: number; y: number; width: number; height: number };
+    /** What the renderer draws for the node itself: "sprite", "placeholder", "label", "none"... */
+    drawn: string | null;
   } | null;
   ready(): boolean;
 }
@@ -246,6 +246,7 @@ function inspector(game: BrowserGame<any>): GameInspector {
         active: n.activeInHierarchy,
         text: label ? label.string : rich ? rich.getPlainText() : null,
         rect: nodePageRect(game.layout(), n),
+        drawn: game.renderer.drawnAs(n),
       };
     },
   });

@@ -3,6 +3,7 @@
 // Chinese text, a progress bar and a scroll view. The tap count is saved when the page is hidden
 // or closed, the way the game saves its state.
 import {
+  Node,
   easeSineInOut,
   moveBy,
   repeatForever,
@@ -14,6 +15,7 @@ import {
   Label,
   ProgressBar,
 } from "../engine/index.js";
+import { FramePlayer } from "../shell/frames.js";
 import type { LifecycleHooks } from "./boot.js";
 
 /** Save key of the demo's tap count. */
@@ -57,9 +59,44 @@ export class DemoScene extends Component {
   }
 }
 
-/** Registers the demo's component, names its scene "demo" and saves it when the page hides. */
+/** The demo's scenes: its scene file, and frame animations that run faster than the screen draws. */
+export const DEMO_SCENES = ["demo", "demo-frames"] as const;
+
+/**
+ * Two frame animations that change their picture on every frame: one of drawn frames, one of
+ * frames whose pictures are not drawn yet (each shows as a placeholder).
+ */
+export function buildFramesScene(): Node {
+  const canvas = new Node("Canvas");
+  canvas.setContentSize(750, 1334);
+  const atlas = "images/demo/demo";
+  const play = (
+    name: string,
+    y: number,
+    frames: { atlas: string; frame: string; width: number; height: number }[],
+  ) => {
+    const n = new Node(name);
+    n.y = y;
+    canvas.addChild(n);
+    n.addComponent(FramePlayer).play({ frames, interval: 0.001, passes: -1 });
+  };
+  play(
+    "drawn",
+    200,
+    ["sheep", "dog"].map((frame) => ({ atlas, frame, width: 120, height: 100 })),
+  );
+  play(
+    "undrawn",
+    -200,
+    [0, 1, 2].map((k) => ({ atlas, frame: `undrawn_${k}`, width: 120, height: 100 })),
+  );
+  return canvas;
+}
+
+/** Registers the demo's component, names its scenes and saves it when the page hides. */
 export function registerDemo(runtime: Runtime<any>, hooks?: LifecycleHooks): void {
   registerComponent("demo", DemoScene);
   runtime.director.registerScene("demo", "scene/demo");
+  runtime.director.registerScene("demo-frames", () => buildFramesScene());
   hooks?.onHide(() => runtime.director.scene?.getComponentsInChildren(DemoScene).forEach((d) => d.save()));
 }

@@ -1,5 +1,15 @@
-// The page's entry: boots the demo scene until the game's own boot takes over.
+// The page's entry: the game (loading scene, then the ranch), or one of the renderer's demo scenes
+// with `?scene=demo` / `?scene=demo-frames`.
 import { bootBrowser } from "./boot.js";
 import { registerDemo } from "./demo.js";
+import { GAME_FIRST_SCENE, browserGameSettings, firstSceneOf, registerGame } from "./game-boot.js";
 
-bootBrowser({ firstScene: "demo", register: registerDemo }).catch((err: unknown) => console.error(err));
+const first = firstSceneOf(location);
+const started =
+  first === "game"
+    ? bootBrowser({
+        firstScene: GAME_FIRST_SCENE,
+        register: registerGame(browserGameSettings(location, import.meta.env)),
+      })
+    : bootBrowser({ firstScene: first, register: registerDemo });
+started.catch((err: unknown) => console.error(err));

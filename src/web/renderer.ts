@@ -44,6 +44,8 @@ export const FONT_STACK = [
 export interface TextureSource {
   texture(frame: SpriteFrame): Texture | null;
   requestTexture(frame: SpriteFrame): Promise<Texture | null>;
+  /** True when the frame's file has been read, so a null texture() means it has no picture. */
+  settled(frame: SpriteFrame): boolean;
 }
 
 /** Size a placeholder takes when its node has none. */
@@ -129,6 +131,11 @@ export class SceneRenderer {
   /** The display object of a node, if it has been drawn (tools and tests). */
   displayOf(node: Node): Container | null {
     return this.views.get(node)?.container ?? null;
+  }
+
+  /** What the node's own content is drawn as ("sprite", "placeholder", "label", ...), or null before it was seen. */
+  drawnAs(node: Node): string | null {
+    return this.views.get(node)?.kind ?? null;
   }
 
   private dropSceneView(): void {
@@ -278,14 +285,18 @@ export class SceneRenderer {
     }
     const texture = this.textures.texture(frame);
     if (!texture) {
-      if (sprite.missing || v.failed) return this.applyPlaceholder(v, frameName(frame));
+      if (sprite.missing || v.failed || this.textures.settled(frame))
+        return this.applyPlaceholder(v, frameName(frame));
       // The runtime did not load it (its size was given): fetch the pixels, look again when they come.
       this.textures.requestTexture(frame).then((t) => {
-        if (v.asked !== frame) return;
+        if (!v.asked || !sameKey(v.asked, frame)) return;
         if (!t) v.failed = true;
         v.version = -1;
       });
-      return this.setKind(v, "none");
+      // Meanwhile the last picture stays: a frame animation that runs ahead of its pictures must
+      // not blink out on every frame.
+      if (v.kind !== "sprite" && v.kind !== "placeholder") this.setKind(v, "none");
+      return;
     }
     this.setKind(v, "sprite");
     const s = v.content as PixiSprite;

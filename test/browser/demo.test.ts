@@ -32,7 +32,7 @@ async function openDemo(context: BrowserContext): Promise<Page> {
   page.on("console", (m) => {
     if (m.type() === "error") errors.push(m.text());
   });
-  await page.goto(server.url);
+  await page.goto(server.url + "?scene=demo");
   try {
     await page.waitForFunction(() => window.__game?.ready() === true, null, { timeout: 30_000 });
   } catch (err) {
@@ -176,7 +176,7 @@ describe("demo scene in Chromium", () => {
       HTMLCanvasElement.prototype.getContext = () => null;
     });
     const page = await context.newPage();
-    await page.goto(server.url);
+    await page.goto(server.url + "?scene=demo");
     await page.waitForFunction(() => document.getElementById("status")?.classList.contains("failed"), null, {
       timeout: 10_000,
     });

@@ -31,10 +31,14 @@ export class BrowserAssetLoader implements AssetLoader {
   private readonly base: string;
   private readonly indexUrl: string;
   private index: Promise<Set<string> | null> | null = null;
+  /** A file list was read: a file not in it does not exist. */
+  private listed = false;
   private manifest: Promise<Record<string, { width: number; height: number }>> | null = null;
   private readonly textures = new Map<string, Texture>();
   private readonly pending = new Map<string, Promise<Texture | null>>();
   private readonly atlases = new Map<string, Promise<AtlasInfo>>();
+  /** Atlases read, and pictures the file list does not have: their frames are as drawn as they get. */
+  private readonly settledKeys = new Set<string>();
 
   constructor(private readonly options: BrowserLoaderOptions = {}) {
     const page = globalThis.document?.baseURI ?? "http://localhost/";
@@ -61,7 +65,10 @@ export class BrowserAssetLoader implements AssetLoader {
 
   async loadPicture(path: string): Promise<PictureInfo> {
     const file = await this.find(path, extname(path) ? [""] : PICTURE_EXTS);
-    if (!file) throw new Error(`${path}: picture not found`);
+    if (!file) {
+      if (this.listed) this.settledKeys.add(pictureKey(path));
+      throw new Error(`${path}: picture not found`);
+    }
     const texture = await this.loadTexture(this.base + file).catch(() => null);
     if (!texture) throw new Error(`${path}: picture could not be loaded`);
     this.textures.set(pictureKey(path), texture);
@@ -75,7 +82,10 @@ export class BrowserAssetLoader implements AssetLoader {
     if (!p) {
       p = this.readAtlas(path);
       this.atlases.set(path, p);
-      p.catch(() => this.atlases.delete(path));
+      p.then(
+        () => this.settledKeys.add(atlasKey(path)),
+        () => this.atlases.delete(path),
+      );
     }
     return p;
   }
@@ -143,6 +153,11 @@ export class BrowserAssetLoader implements AssetLoader {
     return this.textures.get(key) ?? null;
   }
 
+  /** True when the frame's atlas has been read (or its picture is known not to exist). */
+  settled(frame: SpriteFrame): boolean {
+    return this.settledKeys.has("atlas" in frame ? atlasKey(frame.atlas) : pictureKey(frame.path));
+  }
+
   /**
    * Loads the texture of a frame the runtime did not load itself (a frame given with its size);
    * null when there is no such picture.
@@ -184,7 +199,11 @@ export class BrowserAssetLoader implements AssetLoader {
     this.index ??= fetch(this.indexUrl)
       .then((r) => (r.ok ? (r.json() as Promise<unknown>) : null))
       .then((list) => (Array.isArray(list) ? new Set(list.map(String)) : null))
-      .catch(() => null);
+      .catch(() => null)
+      .then((files) => {
+        this.listed = files !== null;
+        return files;
+      });
     return this.index;
   }
 
@@ -223,6 +242,10 @@ export class BrowserAssetLoader implements AssetLoader {
 
 function pictureKey(path: string): string {
   return "pic:" + path;
+}
+
+function atlasKey(path: string): string {
+  return "atlasfile:" + path;
 }
 
 function frameKey(atlas: string, frame: string): string {

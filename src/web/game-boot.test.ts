@@ -1,0 +1,91 @@
+import { describe, expect, it } from "vitest";
+import { backendSettings, DEFAULT_BACKEND_PASSWORD, DEFAULT_BACKEND_USER } from "../backend/settings.js";
+import { DEFAULT_PLATFORM_TOKEN } from "../platform/settings.js";
+import { openRanch, run } from "../ranch/main-testkit.js";
+import { browserGameSettings, firstSceneOf, saveGameNow } from "./game-boot.js";
+
+const page = (search = "") => ({ origin: "http://127.0.0.1:18080", search });
+
+describe("the page's game settings", () => {
+  it("talk to the page's own origin with the development credentials and ad-report token", () => {
+    const s = browserGameSettings(page());
+    expect(backendSettings(s.backend)).toMatchObject({
+      host: "http://127.0.0.1:18080",
+      user: DEFAULT_BACKEND_USER,
+      password: DEFAULT_BACKEND_PASSWORD,
+    });
+    expect(s.platform).toEqual({
+      platformServer: "http://127.0.0.1:18080",
+      HTTPtoken: DEFAULT_PLATFORM_TOKEN,
+    });
+    expect(s.skipTutorial).toBe(false);
+  });
+
+  it("take the hosts, credentials and token the build names (blank ones count as unset)", () => {
+    const s = browserGameSettings(page(), {
+      VITE_BACKEND_HOST: "https://api.example.com",
+      VITE_BACKEND_USER: "prod",
+      VITE_BACKEND_PASSWORD: " ",
+      VITE_PLATFORM_SERVER: "https://ads.example.com",
+      VITE_PLATFORM_TOKEN: "tok",
+    });
+    expect(s.backend).toEqual({
+      host: "https://api.example.com",
+      user: "prod",
+      password: DEFAULT_BACKEND_PASSWORD,
+    });
+    expect(s.platform).toEqual({ platformServer: "https://ads.example.com", HTTPtoken: "tok" });
+  });
+
+  it.each([
+    ["?skipTutorial=1", true],
+    ["?skipTutorial=true&x=2", true],
+    ["?skipTutorial=0", false],
+    ["?skipTutorial=", false],
+    ["?other=1", false],
+  ])("%s skips the tutorial of a fresh save: %s", (search, on) => {
+    expect(browserGameSettings(page(search)).skipTutorial).toBe(on);
+  });
+
+  it.each([
+    ["", "game"],
+    ["?scene=demo", "demo"],
+    ["?scene=demo-frames", "demo-frames"],
+    ["?scene=main", "game"],
+  ] as const)("address %j opens the %s", (search, scene) => {
+    expect(firstSceneOf(page(search))).toBe(scene);
+  });
+});
+
+describe("the save when the page is hidden", () => {
+  it("writes the coins and a dog-guarded pen's coin that the 5 s saves have not written yet", async () => {
+    const s = await openRanch({
+      seed: (st) => {
+        st.setYinDao(6);
+        st.setLock(1);
+        st.setLevel(1, 1);
+        st.setLevelDog(1, 1);
+      },
+    });
+    const st = s.game.storage;
+    await run(s.rt, 4.5);
+    s.main.coin = 1234;
+    s.main.toalcoin = 5e9;
+    s.main.faccoin = 77;
+    const penCoin = s.pen(1).coin;
+    expect(penCoin).toBeGreaterThan(0);
+    expect([st.getCoin(), st.getLevelCoin(1)]).not.toEqual([1234, penCoin]);
+    saveGameNow(s.rt);
+    expect([st.getCoin(), st.getToalCoin(), st.getFacCoin(), st.getLevelCoin(1)]).toEqual([
+      1234,
+      5e9,
+      77,
+      penCoin,
+    ]);
+  });
+
+  it("does nothing before the ranch screen runs", () => {
+    const rt = { director: { scene: null } } as unknown as Parameters<typeof saveGameNow>[0];
+    expect(() => saveGameNow(rt)).not.toThrow();
+  });
+});
