@@ -25,6 +25,7 @@ import { parseAmount, parseWhole, type BaseRow, type ComposeRow } from "../state
 import { gameOf, type GameContext } from "../shell/context.js";
 import { rewardByVideo } from "../shell/panel.js";
 import type { Main } from "./main.js";
+import { labelAt, setActive, setLabel } from "./nodes.js";
 
 /** Sheep per pen: a 6 × 6 grid. */
 export const SHEEP_PER_PEN = 36;
@@ -635,20 +636,6 @@ export class Box extends Component {
 registerComponent("box", Box);
 
 // ---- small node helpers ----
-
-function labelAt(root: Node, path: string): Label | null {
-  return root.find(path)?.getComponent(Label) ?? null;
-}
-
-function setLabel(root: Node, path: string, text: unknown): void {
-  const l = labelAt(root, path);
-  if (l) l.string = text;
-}
-
-function setActive(root: Node | null, path: string, on: boolean): void {
-  const n = root?.find(path);
-  if (n) n.active = on;
-}
 
 /** Shows a named frame of an atlas on the node's sprite. */
 export function setFrame(node: Node, atlas: string, frame: string): void {

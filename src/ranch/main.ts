@@ -15,6 +15,7 @@ import type { MultiplierRecord } from "../state/storage.js";
 import { parseAmount } from "../state/tables.js";
 import { gameOf, type GameContext } from "../shell/context.js";
 import { Box, registryPrefab, setFrame, type ThiefPurse } from "./box.js";
+import { labelAt, setActive, setLabel } from "./nodes.js";
 
 /** Ranches in the game. */
 export const RANCH_COUNT = 30;
@@ -879,18 +880,4 @@ function endOfDay(d: { hours: number; minutes: number; seconds: number }, now: n
 /** The design width the canvas shows. */
 function designWidth(canvas: Node): number {
   return canvas.width > 0 ? canvas.width : 750;
-}
-
-function labelAt(root: Node, path: string): Label | null {
-  return root.find(path)?.getComponent(Label) ?? null;
-}
-
-function setLabel(root: Node, path: string, text: unknown): void {
-  const l = labelAt(root, path);
-  if (l) l.string = text;
-}
-
-function setActive(root: Node | null, path: string, on: boolean): void {
-  const n = root?.find(path);
-  if (n) n.active = on;
 }

@@ -1,0 +1,19 @@
+// Small lookups the ranch screens share: a label or a node under a root, by path.
+import type { Node } from "../engine/node.js";
+import { Label } from "../engine/widgets/label.js";
+
+export function labelAt(root: Node, path: string): Label | null {
+  return root.find(path)?.getComponent(Label) ?? null;
+}
+
+/** Sets the text of the label at `path`, when there is one. */
+export function setLabel(root: Node, path: string, text: unknown): void {
+  const l = labelAt(root, path);
+  if (l) l.string = text;
+}
+
+/** Shows or hides the node at `path`, when there is one. */
+export function setActive(root: Node | null, path: string, on: boolean): void {
+  const n = root?.find(path);
+  if (n) n.active = on;
+}
