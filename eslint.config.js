@@ -40,7 +40,10 @@ export default tseslint.config(
     files: ["src/**/*.ts"],
     ignores: ["src/web/**"],
     rules: {
-      "no-restricted-imports": ["error", { patterns: [{ group: ["pixi.js", "pixi.js/*", "@pixi/*"], message: "Only src/web draws." }] }],
+      "no-restricted-imports": [
+        "error",
+        { patterns: [{ group: ["pixi.js", "pixi.js/*", "@pixi/*"], message: "Only src/web draws." }] },
+      ],
     },
   },
 );

@@ -196,6 +196,53 @@ describe("Skeleton", () => {
     expect(rt.logger.lines("warn")).toEqual(["skeleton Canvas: no animation 'nope'"]);
     expect(s.animationNames).toEqual(["99", "01"]);
   });
+
+  it("draws as a flipbook: frames spread over each pass, the skin's own first, the last held after a one-shot", async () => {
+    const frame = { width: 10, height: 10 };
+    const { rt, canvas } = setup({
+      "anims/dog": {
+        frames: {
+          "01_0": frame,
+          "01_1": frame,
+          "01_2": frame,
+          "01_3": frame,
+          "99_0": frame,
+          "99_1": frame,
+          "99_3": frame, // after a gap: not part of the animation
+          "gold/01_0": frame,
+          "gold/01_1": frame,
+        },
+      },
+    });
+    const n = new Node("dog");
+    canvas.addChild(n);
+    const s = n.addComponent(Skeleton);
+    s.frames = "anims/dog";
+    s.animations = { "01": 1.6, "99": 1 };
+    s.defaultAnimation = "01";
+    expect(s.spriteFrame).toBeNull(); // not read yet
+    await rt.settle();
+    expect(s.spriteFrame).toEqual({ atlas: "anims/dog", frame: "01_0" }); // before it plays: its first frame
+    s.setAnimation(0, "01", true);
+    const shown = () => (s.spriteFrame as { frame: string } | null)?.frame;
+    const seen: string[] = [];
+    let version = n.version;
+    for (let i = 0; i < 100; i++) {
+      rt.tick(1 / 50);
+      if (n.version !== version) seen.push(shown()!);
+      version = n.version;
+    }
+    // 2 s of a 1.6 s loop of four frames: one change per 0.4 s, each seen once.
+    expect(seen).toEqual(["01_1", "01_2", "01_3", "01_0", "01_1"]);
+    s.setAnimation(0, "99", false);
+    expect(shown()).toBe("99_0");
+    rt.advance(3, 60);
+    expect(shown()).toBe("99_1");
+    s.setSkin("gold");
+    s.setAnimation(0, "01", true);
+    rt.advance(1, 60);
+    expect(shown()).toBe("gold/01_1");
+  });
 });
 
 describe("NodePool", () => {

@@ -4,7 +4,12 @@
 import type { Component } from "../engine/component.js";
 import type { Node } from "../engine/node.js";
 import type { Runtime } from "../engine/runtime.js";
-import { backendSettings, createStorageAndMerivo, type BackendSettingsInput, type Merivo } from "../backend/index.js";
+import {
+  backendSettings,
+  createStorageAndMerivo,
+  type BackendSettingsInput,
+  type Merivo,
+} from "../backend/index.js";
 import type { Storage } from "../state/storage.js";
 import { config } from "../state/config.js";
 import { Tables } from "../state/tables.js";
@@ -132,7 +137,11 @@ export function createGameContext(runtime: Runtime<any>, settings: GameSettings 
 /** The game context of a component, node or runtime. */
 export function gameOf(from: Component | Node | Runtime<any>): GameContext {
   const rt: Runtime<any> | null =
-    "director" in from ? (from as Runtime<any>) : "node" in from ? from.node.runtimeOrNull : from.runtimeOrNull;
+    "director" in from
+      ? (from as Runtime<any>)
+      : "node" in from
+        ? from.node.runtimeOrNull
+        : from.runtimeOrNull;
   const ctx = rt?.context as GameContext | undefined;
   if (!ctx || !ctx.storage) throw new Error("no game context on this runtime (createGameContext first)");
   return ctx;

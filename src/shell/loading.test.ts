@@ -21,14 +21,15 @@ const LATE_EVENING = Date.UTC(2026, 2, 10, 15, 0, 0);
 
 type Deferred = { path: string; release: () => void; fail: () => void };
 
-/** Makes every load but the loading scene's own wait until the test lets it go. */
+/** Makes every load of the list wait until the test lets it go; the scene's own loads go through. */
 function holdLoads(rt: TestRuntime<GameContext>): Deferred[] {
   const held: Deferred[] = [];
   const loader = rt.loader as any;
+  const listed = new Set<string>(LOAD_LIST);
   for (const method of ["loadText", "loadJson", "loadAtlas"]) {
     const original = loader[method].bind(loader);
     loader[method] = (path: string) =>
-      path === "scene/loading"
+      !listed.has(path)
         ? original(path)
         : new Promise((resolve, reject) =>
             held.push({

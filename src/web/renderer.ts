@@ -227,13 +227,16 @@ export class SceneRenderer {
   private applyContent(v: NodeView): void {
     const n = v.node;
     const sprite = n.getComponent(Sprite);
-    if (sprite && sprite.enabled && sprite.spriteFrame) return this.applySprite(v, sprite);
+    if (sprite && sprite.enabled && sprite.spriteFrame)
+      return this.applyFrame(v, sprite.spriteFrame, sprite.missing, sprite.grayscale);
     const label = n.getComponent(Label);
     if (label && label.enabled) return this.applyLabel(v, label);
     const rich = n.getComponent(RichText);
     if (rich && rich.enabled) return this.applyRichText(v, rich);
     const skeleton = n.getComponent(Skeleton);
     if (skeleton && skeleton.enabled) {
+      const flip = skeleton.spriteFrame;
+      if (flip) return this.applyFrame(v, flip, false, false);
       const name = skeleton.skeletonData.split("/").pop() || "skeleton";
       return this.applyPlaceholder(v, skeleton.animation ? `${name}\n${skeleton.animation}` : name);
     }
@@ -276,16 +279,16 @@ export class SceneRenderer {
     v.container.addChildAt(content, v.clip ? 1 : 0);
   }
 
-  private applySprite(v: NodeView, sprite: Sprite): void {
+  /** A picture stretched over the node: a sprite's frame, or the frame a flipbook shows now. */
+  private applyFrame(v: NodeView, frame: SpriteFrame, missing: boolean, grayscale: boolean): void {
     const n = v.node;
-    const frame = sprite.spriteFrame!;
     if (!v.asked || !sameKey(v.asked, frame)) {
       v.asked = frame;
       v.failed = false;
     }
     const texture = this.textures.texture(frame);
     if (!texture) {
-      if (sprite.missing || v.failed || this.textures.settled(frame))
+      if (missing || v.failed || this.textures.settled(frame))
         return this.applyPlaceholder(v, frameName(frame));
       // The runtime did not load it (its size was given): fetch the pixels, look again when they come.
       this.textures.requestTexture(frame).then((t) => {
@@ -305,8 +308,8 @@ export class SceneRenderer {
     s.width = n.width;
     s.height = n.height;
     s.tint = tintOf(n);
-    if (sprite.grayscale !== v.gray) {
-      v.gray = sprite.grayscale;
+    if (grayscale !== v.gray) {
+      v.gray = grayscale;
       s.filters = v.gray ? [this.gray()] : [];
     }
   }

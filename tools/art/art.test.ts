@@ -34,8 +34,8 @@ function readAtlas(p: string): AtlasFile & { size: { width: number; height: numb
   return a;
 }
 
-/** Every picture a scene or prefab names (the renderer's demo scene aside): atlas frames and pictures by path. */
-function referencedInData(): { atlas: [string, string][]; paths: string[] } {
+/** The scene and prefab files (the renderer's demo scene aside). */
+function dataFiles(): string[] {
   const files: string[] = [];
   const walk = (dir: string): void => {
     for (const f of fs.readdirSync(dir)) {
@@ -46,6 +46,12 @@ function referencedInData(): { atlas: [string, string][]; paths: string[] } {
   };
   walk(path.join(RES, "scene"));
   walk(path.join(RES, "prefab"));
+  return files;
+}
+
+/** Every picture a scene or prefab names: atlas frames and pictures by path. */
+function referencedInData(): { atlas: [string, string][]; paths: string[] } {
+  const files = dataFiles();
   const atlas: [string, string][] = [];
   const paths: string[] = [];
   const visit = (v: unknown): void => {
@@ -102,6 +108,49 @@ function namedByCode(): { atlas: [string, string][]; paths: string[] } {
   return { atlas, paths };
 }
 
+interface Flipbook {
+  where: string;
+  width: number;
+  height: number;
+  atlas: string;
+  animations: string[];
+  loop: boolean;
+}
+
+/** Skeletons the scenes and prefabs draw as flipbooks, with the size of their node. */
+function flipbooksInData(): Flipbook[] {
+  const out: Flipbook[] = [];
+  const visit = (v: unknown, where: string): void => {
+    if (Array.isArray(v)) return v.forEach((x) => visit(x, where));
+    if (!v || typeof v !== "object") return;
+    const o = v as Record<string, unknown>;
+    const here = typeof o.name === "string" ? `${where}/${o.name}` : where;
+    for (const c of Array.isArray(o.components) ? (o.components as Record<string, unknown>[]) : []) {
+      if (c.type !== "Skeleton" || typeof c.frames !== "string" || !c.frames) continue;
+      out.push({
+        where: here,
+        width: Number(o.width),
+        height: Number(o.height),
+        atlas: c.frames,
+        animations: Object.keys((c.animations as Record<string, number> | undefined) ?? {}),
+        loop: c.loop !== false,
+      });
+    }
+    for (const [k, x] of Object.entries(o)) if (k !== "components") visit(x, here);
+  };
+  for (const f of dataFiles()) visit(JSON.parse(fs.readFileSync(f, "utf8")), path.relative(RES, f));
+  return out;
+}
+
+/** The frame numbers an atlas has for an animation, in order. */
+function flipbookFrames(atlasPath: string, animation: string): number[] {
+  const prefix = animation + "_";
+  return Object.keys(readAtlas(atlasPath).frames)
+    .filter((n) => n.startsWith(prefix) && /^\d+$/.test(n.slice(prefix.length)))
+    .map((n) => Number(n.slice(prefix.length)))
+    .sort((a, b) => a - b);
+}
+
 function expectFrame(atlasPath: string, name: string): void {
   const a = readAtlas(atlasPath);
   const f = a.frames[name];
@@ -154,6 +203,51 @@ describe("shipped pictures", () => {
     expect(Object.keys(readAtlas("anims/TouchParti").frames)).toEqual(
       Array.from({ length: 8 }, (_, k) => `TouchParti_${k}`),
     );
+  });
+});
+
+describe("skeleton flipbooks", () => {
+  const books = flipbooksInData();
+
+  it("are drawn for the loading scene, the dog and the thief", () => {
+    expect(books.map((b) => b.atlas)).toEqual(
+      expect.arrayContaining(["anims/dog", "anims/loading", "anims/thief"]),
+    );
+  });
+
+  it.each(books.map((b) => [b.where, b] as const))(
+    "%s has every animation's frames, counted from 0 and drawn at its node's shape",
+    (_where, b) => {
+      expect(b.animations.length).toBeGreaterThan(0);
+      for (const name of b.animations) {
+        const ks = flipbookFrames(b.atlas, name);
+        // The renderer stops at the first missing number, so a gap would cut the animation short.
+        expect(ks, `${b.atlas}: frames of ${name}`).toEqual(ks.map((_, i) => i));
+        expect(ks.length, `${b.atlas}: frames of ${name}`).toBeGreaterThanOrEqual(b.loop ? 2 : 1);
+        for (const k of ks) {
+          const frame = `${name}_${k}`;
+          expectFrame(b.atlas, frame);
+          const f = readAtlas(b.atlas).frames[frame]!;
+          // Stretched to the node: the node's size or twice it, never another shape.
+          expect(
+            [1, 2].map((s) => [b.width * s, b.height * s]),
+            `${b.atlas}#${frame}`,
+          ).toContainEqual([f.width, f.height]);
+        }
+      }
+    },
+  );
+
+  it.each(books.map((b) => [b.where, b] as const))("%s moves in every animation", (_where, b) => {
+    // Frames drawn alike share one spot on the sheet: an animation whose frames all sit on one
+    // spot would show a still picture.
+    const frames = readAtlas(b.atlas).frames;
+    for (const name of b.animations) {
+      const spots = new Set(
+        flipbookFrames(b.atlas, name).map((k) => `${frames[`${name}_${k}`]!.x},${frames[`${name}_${k}`]!.y}`),
+      );
+      expect(spots.size, `${b.atlas}: ${name}`).toBeGreaterThan(1);
+    }
   });
 });
 

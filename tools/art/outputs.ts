@@ -4,7 +4,8 @@ import { flockOutputs } from "./flock.js";
 import { mainOutputs } from "./mainscene.js";
 import { penOutputs } from "./pens.js";
 import { screenOutputs } from "./screens.js";
+import { skeletonOutputs } from "./skeletons.js";
 
 export function allOutputs(): Output[] {
-  return [...flockOutputs(), ...penOutputs(), ...mainOutputs(), ...screenOutputs()];
+  return [...flockOutputs(), ...penOutputs(), ...mainOutputs(), ...screenOutputs(), ...skeletonOutputs()];
 }

@@ -79,6 +79,10 @@ export interface SheepPose {
   sleepy?: boolean;
   /** Lying down: legs hidden. */
   lying?: boolean;
+  /** Drawn without its shadow (one that leaps casts its own on the ground). */
+  noShadow?: boolean;
+  /** Legs stretched out mid-leap, in degrees: front legs reach forward, hind legs back. */
+  leap?: number;
   /** Tufts of wool in flight: position, radius, opacity. */
   tufts?: [number, number, number, number][];
   /** A twinkle above the fleece (ready to shear), 0..1 size. */
@@ -110,7 +114,7 @@ export function sheepFrame(look: SheepLook, pose: SheepPose): string {
   const t = Math.max(0, Math.min(1, pose.wool));
   const bob = pose.bob ?? 0;
   const headDy = pose.head ?? 0;
-  let s = ellipse(31, 50.5, 21, 3.6, { fill: "#2f5a1e", opacity: 0.22 });
+  let s = pose.noShadow ? "" : ellipse(31, 50.5, 21, 3.6, { fill: "#2f5a1e", opacity: 0.22 });
 
   let body = "";
   if (!pose.lying) {
@@ -120,8 +124,11 @@ export function sheepFrame(look: SheepLook, pose: SheepPose): string {
       [34, 0.4],
       [40, -0.6],
     ] as const) {
-      body += rect(lx - 2.2, 37, 4.4, 13 + off * 0.5, 2.2, { fill: look.legs });
-      body += rect(lx - 2.6, 47.5 + off * 0.5, 5.2, 3, 1.5, { fill: shade(look.legs, -0.4) });
+      const leg =
+        rect(lx - 2.2, 37, 4.4, 13 + off * 0.5, 2.2, { fill: look.legs }) +
+        rect(lx - 2.6, 47.5 + off * 0.5, 5.2, 3, 1.5, { fill: shade(look.legs, -0.4) });
+      const swing = pose.leap ? (lx > BODY_X ? -pose.leap : pose.leap) : 0;
+      body += swing ? group(leg, `rotate(${swing} ${lx} 38)`) : leg;
     }
   }
   // Shorn body underneath the fleece.

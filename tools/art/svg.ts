@@ -298,3 +298,9 @@ export function pill(x: number, y: number, w: number, h: number, color = "#3b2a1
     rect(x + 1.5, y + 1.5, w - 3, h - 3, (h - 3) / 2, { stroke: "#ffffff", sw: 1.5, opacity: 0.35 })
   );
 }
+
+/** `body` drawn only inside `shape` (one SVG element, e.g. a circle or a path). */
+export function clipped(shape: string, body: string): string {
+  const id = nextId("cp");
+  return `<defs><clipPath id="${id}">${shape}</clipPath></defs><g clip-path="url(#${id})">${body}</g>`;
+}

@@ -1,4 +1,5 @@
 import { RenderComponent } from "./render.js";
+import type { SpriteFrame } from "./sprite.js";
 
 /**
  * A particle effect. The renderer draws the particles; the runtime keeps whether it runs and for
@@ -71,6 +72,10 @@ export interface TrackEntry {
  * A skeletal animation. Its animations are named with their lengths in seconds (from the prefab data
  * or a skeleton file { animations: { name: seconds }, skins: [...] } loaded by `skeletonData`);
  * ticks advance them and the complete listener fires at the end of each pass.
+ *
+ * Drawn as a flipbook when `frames` names an atlas: animation a shows the frames "a_0" … "a_<n−1>"
+ * (a skin's own "<skin>/a_<k>" first), spread evenly over its length; the last frame holds once
+ * a one-shot animation is over.
  */
 export class Skeleton extends RenderComponent {
   static override props = [
@@ -82,6 +87,7 @@ export class Skeleton extends RenderComponent {
     "loop",
     "timeScale",
     "paused",
+    "frames",
   ] as const;
 
   /** Path of a skeleton description to load when no animations are given inline. */
@@ -94,13 +100,30 @@ export class Skeleton extends RenderComponent {
   loop = true;
   timeScale = 1;
   paused = false;
+  private _frames = "";
   /** True when the skeleton description could not be loaded. */
   missing = false;
+
+  /** Frame names by "<skin>/<animation>" or "<animation>", in order; null until the atlas is read. */
+  private flipbook: Map<string, string[]> | null = null;
+  private shownFrame = "";
 
   private _skin = "default";
   private tracks: (TrackEntry | null)[] = [];
   private queues: TrackEntry[][] = [];
   private completeListener: ((entry: TrackEntry) => void) | null = null;
+
+  /** Atlas holding the flipbook frames ("anims/dog"), or "" to draw none. */
+  get frames(): string {
+    return this._frames;
+  }
+  set frames(atlas: string) {
+    if (atlas === this._frames) return;
+    this._frames = atlas;
+    this.flipbook = null;
+    if (this._loaded && atlas) this.loadFlipbook(atlas);
+    this.changed();
+  }
 
   /** Names of the animations it has. */
   get animationNames(): string[] {
@@ -123,6 +146,7 @@ export class Skeleton extends RenderComponent {
 
   override onLoad(): void {
     this._skin = this.defaultSkin || this._skin;
+    if (this.frames) this.loadFlipbook(this.frames);
     if (this.skeletonData && Object.keys(this.animations).length === 0) {
       this.runtime.services.loader
         .loadJson<{ animations?: Record<string, number>; skins?: string[] }>(this.skeletonData)
@@ -206,6 +230,65 @@ export class Skeleton extends RenderComponent {
     if (this.paused) return;
     const step = dt * this.timeScale;
     for (let i = 0; i < this.tracks.length; i++) this.advance(i, step);
+    if (this.flipbook && this.frameName() !== this.shownFrame) this.changed();
+  }
+
+  /** The flipbook picture to draw now, or null when there is none. */
+  get spriteFrame(): SpriteFrame | null {
+    const name = this.frameName();
+    return name ? { atlas: this.frames, frame: name } : null;
+  }
+
+  /** True once the flipbook atlas has been read and holds the frames of the animation shown. */
+  get hasFrames(): boolean {
+    return this.frameName() !== "";
+  }
+
+  protected override changed(): void {
+    this.shownFrame = this.frameName();
+    super.changed();
+  }
+
+  private frameName(): string {
+    const book = this.flipbook;
+    if (!book) return "";
+    const entry = this.tracks[0];
+    const name = entry?.name ?? (this.defaultAnimation || this.animationNames[0] || "");
+    const list = book.get(`${this._skin}/${name}`) ?? book.get(name);
+    if (!list || list.length === 0) return "";
+    if (!entry || entry.duration <= 0) return list[0]!;
+    const at = Math.max(0, entry.trackTime) / entry.duration;
+    return list[Math.min(list.length - 1, Math.floor(at * list.length))]!;
+  }
+
+  private loadFlipbook(atlas: string): void {
+    this.runtime.services.loader.loadAtlas(atlas).then(
+      (info) => {
+        if (!this.isValid || this.frames !== atlas) return;
+        const found = new Map<string, { k: number; name: string }[]>();
+        for (const name of Object.keys(info.frames)) {
+          const m = /^(.+)_(\d+)$/.exec(name);
+          if (!m) continue;
+          const list = found.get(m[1]!) ?? [];
+          list.push({ k: Number(m[2]), name });
+          found.set(m[1]!, list);
+        }
+        this.flipbook = new Map();
+        for (const [key, list] of found) {
+          list.sort((a, b) => a.k - b.k);
+          // Frames count from 0 without gaps; a gap ends the animation.
+          const names: string[] = [];
+          for (const f of list) if (f.k === names.length) names.push(f.name);
+          this.flipbook.set(key, names);
+        }
+        this.changed();
+      },
+      (err: unknown) => {
+        this.runtime.services.logger.warn(
+          `skeleton ${this.node.path}: ${String((err as Error)?.message ?? err)}`,
+        );
+      },
+    );
   }
 
   private advance(i: number, step: number): void {
