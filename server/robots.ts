@@ -1,3 +1,4 @@
+import { SeededRandom } from "../src/engine/services/seeded-random.js";
 import type { NewRankPlayer, Store } from "./store/types.js";
 
 // Nickname syllables: an optional lead, one or two core syllables, an optional ending.
@@ -36,16 +37,10 @@ const CORES = [
 ];
 const ENDS = ["儿", "子", "酱", "仔", "妹", "哥", "喵", "呀", "牧", "君"];
 
-/** mulberry32: a small seeded generator, so every database gets the same robots. */
+/** The runtime's seeded generator as a function, so every database gets the same robots. */
 export function seededRandom(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
+  const source = new SeededRandom(seed);
+  return () => source.random();
 }
 
 const pick = <T>(list: readonly T[], r: () => number): T => list[Math.floor(r() * list.length)]!;

@@ -1,6 +1,7 @@
 // The building blocks of the sound clips: tracks over time, oscillators, envelopes, filters,
 // seeded noise and mixing. Everything works on Float64Array buffers at one sample rate and is
 // plain arithmetic, so the same recipe always gives the same samples.
+import { SeededRandom } from "../../src/engine/services/seeded-random.js";
 
 export const SAMPLE_RATE = 22050;
 const NYQUIST = SAMPLE_RATE / 2;
@@ -130,16 +131,10 @@ export function decayEnvelope(n: number, decay: number): Float64Array {
   return out;
 }
 
-/** A small seeded random source (mulberry32): numbers in [0, 1), the same for the same seed. */
+/** The runtime's seeded generator as a function: numbers in [0, 1), the same for the same seed. */
 export function random(seed: number): () => number {
-  let s = seed >>> 0;
-  return () => {
-    s = (s + 0x6d2b79f5) >>> 0;
-    let t = s;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
+  const source = new SeededRandom(seed);
+  return () => source.random();
 }
 
 /** White noise in -1..1. */
