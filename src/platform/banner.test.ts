@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { FakeHost, ScriptedHttp, settle, testPlatform, type TestPlatform } from "./testing.js";
+import { FakeHost, ScriptedHttp } from "../engine/index.js";
+import { settle, testPlatform, type TestPlatform } from "./testing.js";
 import { TessaraSDK } from "./tessara.js";
 import { BANNER_CALLBACK, compareVersions } from "./banner.js";
 import type { BannerSize, HostBannerAd, HostError } from "./hosts.js";
@@ -74,7 +75,7 @@ describe("Android shell banner", () => {
   ])("shell event type %s with code %s reports %s", async (type, code, expected) => {
     const t = withId();
     new TessaraSDK(t.ctx).BannerAd.createBannerAd();
-    t.host.callBack(BANNER_CALLBACK, "bn1", type, code, "oops");
+    t.host.callExposed(BANNER_CALLBACK, "bn1", type, code, "oops");
     await settle();
     expect(bannerReports(t)).toEqual(expected === null ? [] : [`${expected}:bn1:0`]);
   });
@@ -82,7 +83,7 @@ describe("Android shell banner", () => {
   it("the report carries banner_id 000000 when none is configured, and address_id 0", async () => {
     const t = testPlatform();
     const got: unknown[] = [];
-    t.http.replyJson({ errorcode: 500 });
+    t.http.onJson("/game/bannerpush", { errorcode: 500 });
     new TessaraSDK(t.ctx).BannerAd.sendBannerpush(0, (ok, reply) => got.push([ok, reply]));
     await settle();
     expect(ScriptedHttp.fields(t.http.requests[0])).toEqual([
@@ -113,7 +114,10 @@ describe("Android shell banner", () => {
   });
 
   it("outside the shell: the log line, no callback, no holder", () => {
-    const t = testPlatform({ ids: { android_haixin: { banner_id: "bn1" } } }, new FakeHost("windows", null));
+    const t = testPlatform(
+      { ids: { android_haixin: { banner_id: "bn1" } } },
+      new FakeHost({ os: "windows" }),
+    );
     const sdk = new TessaraSDK(t.ctx);
     const got: boolean[] = [];
     sdk.BannerAd.createBannerAd((ok) => got.push(ok));
@@ -154,8 +158,7 @@ function fakeHostBanner() {
 describe("host banners", () => {
   it("tt: created once; the banner that loads late follows the latest request; resize centres it", async () => {
     const b = fakeHostBanner();
-    const host = new FakeHost("android", null);
-    host.globals.set("tt", b.host);
+    const host = new FakeHost({ os: "android", globals: { tt: b.host } });
     const t = testPlatform({ runSDK: "tt", ids: { tt: { banner_id: "tb" } } }, host);
     const sdk = new TessaraSDK(t.ctx);
     const got: boolean[] = [];
@@ -179,8 +182,7 @@ describe("host banners", () => {
 
   it("qq: placed by window size and re-placed on resize; an error reports 0 and answers false", async () => {
     const b = fakeHostBanner();
-    const host = new FakeHost("android", null);
-    host.globals.set("qq", b.host);
+    const host = new FakeHost({ os: "android", globals: { qq: b.host } });
     const t = testPlatform({ runSDK: "qq", ids: { qq: { banner_id: "qb" } } }, host);
     const got: boolean[] = [];
     new TessaraSDK(t.ctx).BannerAd.createBannerAd((ok) => got.push(ok));
@@ -206,8 +208,7 @@ describe("host banners", () => {
 
   it("baidu: a host older than 1.11.0 (1.9.0, which text order would let through) reports 0 and answers false", async () => {
     const b = fakeHostBanner();
-    const host = new FakeHost("android", null);
-    host.globals.set("swan", b.host);
+    const host = new FakeHost({ os: "android", globals: { swan: b.host } });
     const t = testPlatform({ runSDK: "baidu", ids: { baidu: { banner_id: "bb", appSid: "s1" } } }, host);
     const got: boolean[] = [];
     new TessaraSDK(t.ctx).BannerAd.createBannerAd((ok) => got.push(ok));
@@ -219,8 +220,7 @@ describe("host banners", () => {
 
   it("a missing host banner id reports 0 and answers false, once", async () => {
     const b = fakeHostBanner();
-    const host = new FakeHost("android", null);
-    host.globals.set("qg", b.host);
+    const host = new FakeHost({ os: "android", globals: { qg: b.host } });
     const t = testPlatform({ runSDK: "xiaomi" }, host);
     const sdk = new TessaraSDK(t.ctx);
     const got: boolean[] = [];
@@ -233,8 +233,8 @@ describe("host banners", () => {
 
   it("baoqu: reports 1 at creation and shows at once", async () => {
     const log: string[] = [];
-    const host = new FakeHost("windows", null);
-    host.globals.set("CPSDK", {
+    const host = new FakeHost({ os: "windows" });
+    host.setGlobal("CPSDK", {
       startRewardVideo: () => {},
       showBanner: () => log.push("show"),
       hideBanner: () => log.push("hide"),

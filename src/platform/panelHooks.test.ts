@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { FakeHost, testPlatform } from "./testing.js";
+import { FakeHost } from "../engine/index.js";
+import { testPlatform } from "./testing.js";
 import { TessaraSDK } from "./tessara.js";
 import { watchVideoForReward } from "./panelHooks.js";
 import { CREATE_VIDEO_CALLBACK, SHOW_VIDEO_CALLBACK } from "./video.js";
@@ -23,26 +24,25 @@ describe("reward by video", () => {
     const sdk = new TessaraSDK(t.ctx);
     const a = handlers();
     watchVideoForReward(sdk, a.h);
-    t.host.callBack(CREATE_VIDEO_CALLBACK, "true");
-    t.host.callBack(SHOW_VIDEO_CALLBACK, "true");
+    t.host.callExposed(CREATE_VIDEO_CALLBACK, "true");
+    t.host.callExposed(SHOW_VIDEO_CALLBACK, "true");
     const b = handlers();
     watchVideoForReward(sdk, b.h);
-    t.host.callBack(CREATE_VIDEO_CALLBACK, "true");
-    t.host.callBack(SHOW_VIDEO_CALLBACK, "false");
+    t.host.callExposed(CREATE_VIDEO_CALLBACK, "true");
+    t.host.callExposed(SHOW_VIDEO_CALLBACK, "false");
     expect(a.events).toEqual(["shown:true", "reward"]);
     expect(b.events).toEqual(["shown:true", "closed"]);
   });
 
   it("where there are no videos (desktop preview): the reward at once", () => {
-    const t = testPlatform({}, new FakeHost("windows", null));
+    const t = testPlatform({}, new FakeHost({ os: "windows" }));
     const a = handlers();
     watchVideoForReward(new TessaraSDK(t.ctx), a.h);
     expect(a.events).toEqual(["reward"]);
   });
 
   it("a host without a video id: nothing but the optional hook", () => {
-    const host = new FakeHost("android", null);
-    host.globals.set("wx", {});
+    const host = new FakeHost({ os: "android", globals: { wx: {} } });
     const a = handlers();
     watchVideoForReward(new TessaraSDK(testPlatform({ runSDK: "weixin" }, host).ctx), a.h);
     expect(a.events).toEqual(["hostWithout"]);

@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { FakeHost, ScriptedHttp, settle, testPlatform } from "./testing.js";
+import { FakeHost, ScriptedHttp } from "../engine/index.js";
+import { settle, testPlatform } from "./testing.js";
 import { publishTessaraSDK, TessaraSDK } from "./tessara.js";
 import type { OsName } from "../engine/services.js";
 import type { PlatformSettingsInput } from "./settings.js";
@@ -18,9 +19,7 @@ function gate(settings: PlatformSettingsInput, host: FakeHost): Path[] {
 }
 
 function hostWith(os: OsName, globals: Record<string, unknown> = {}, shell = false): FakeHost {
-  const host = new FakeHost(os, shell ? undefined : null);
-  for (const [k, v] of Object.entries(globals)) host.globals.set(k, v);
-  return host;
+  return new FakeHost({ os, bridge: shell, globals });
 }
 
 describe("event gate", () => {
@@ -141,7 +140,10 @@ describe("switches and splash image", () => {
 
   it("a 200 reply sets each switch to whether its field differs from 0", async () => {
     const t = testPlatform({ runSDK: "weixin" });
-    t.http.replyJson({ code: 200, data: { record_onoff: 0, share_onoff: 1, video_onoff: "0" } });
+    t.http.onJson("/game/onoffconfig", {
+      code: 200,
+      data: { record_onoff: 0, share_onoff: 1, video_onoff: "0" },
+    });
     const sdk = new TessaraSDK(t.ctx);
     const got: boolean[] = [];
     sdk.getGameOnOffConfig((ok) => got.push(ok));
@@ -186,15 +188,15 @@ describe("switches and splash image", () => {
 
   it("splash image: game_id and channel_id; (true, data) on code 200, (false, null) otherwise", async () => {
     const t = testPlatform({ runSDK: "android_haixin" });
-    t.http.replyJson({ code: 200, data: { img: "x.png" } });
+    t.http.onJson("/game/screenimg", { code: 200, data: { img: "x.png" } });
     const sdk = new TessaraSDK(t.ctx);
     const got: unknown[] = [];
     sdk.getLogoIMG((ok, data) => got.push([ok, data]));
     await settle();
-    t.http.replyJson({ code: 500 });
+    t.http.onJson("/game/screenimg", { code: 500 });
     sdk.getLogoIMG((ok, data) => got.push([ok, data]));
     await settle();
-    t.http.answer = () => ({ ok: true, status: 200, text: "<html>" });
+    t.http.on("/game/screenimg", "<html>");
     sdk.getLogoIMG((ok, data) => got.push([ok, data]));
     await settle();
     expect(got).toEqual([
@@ -211,7 +213,7 @@ describe("switches and splash image", () => {
 
 describe("configuration", () => {
   it("has every target key, the build's target and the Android bridge class", () => {
-    const sdk = new TessaraSDK(testPlatform({}, new FakeHost()).ctx);
+    const sdk = new TessaraSDK(testPlatform({}, new FakeHost({ bridge: true })).ctx);
     const cfg = sdk.sdkConfig;
     expect(cfg.runSDK).toBe("android_haixin");
     expect(cfg.sdk_key_360).toBe("sdk360");
@@ -258,7 +260,7 @@ describe("configuration", () => {
 describe("Tools.sendRequest", () => {
   it("posts the parameters as a form in order and never logs the token", async () => {
     const t = testPlatform();
-    t.http.replyJson({ errorcode: 200 });
+    t.http.onJson("/game/x", { errorcode: 200 });
     const sdk = new TessaraSDK(t.ctx);
     const got: unknown[] = [];
     sdk.Tools.sendRequest("https://platform.test/game/x", { token: "s3cret", b: "a&b=c 中", c: null }, (r) =>
@@ -274,7 +276,7 @@ describe("Tools.sendRequest", () => {
       ["c", ""],
     ]);
     expect(got).toEqual([{ errorcode: 200 }]);
-    expect(t.logger.lines.join("\n")).not.toContain("s3cret");
+    expect(t.logger.lines().join("\n")).not.toContain("s3cret");
     expect(t.logger.has("RequestURL: https://platform.test/game/x")).toBe(true);
   });
 
@@ -283,7 +285,7 @@ describe("Tools.sendRequest", () => {
     const sdk = new TessaraSDK(t.ctx);
     const got: unknown[] = [];
     sdk.Tools.sendRequest("https://platform.test/a", {}, (r) => got.push(r));
-    t.http.answer = () => ({ ok: true, status: 200, text: "[1,2]" });
+    t.http.on("platform.test/b", "[1,2]");
     sdk.Tools.sendRequest("https://platform.test/b", {}, (r) => got.push(r));
     await settle();
     expect(got).toEqual([undefined, undefined]);

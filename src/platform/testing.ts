@@ -1,69 +1,11 @@
-// Small fakes of the outside world for the platform layer's tests: a host environment with
-// settable globals and a recording bridge, manually advanced timers, a scripted HTTP client.
-import type {
-  Clock,
-  HostEnvironment,
-  HttpClient,
-  HttpRequest,
-  HttpResponse,
-  LocalDate,
-  Logger,
-  NativeBridge,
-  OsName,
-  Timers,
-} from "../engine/services.js";
+// What the platform layer's tests need beyond the engine's headless fakes: a platform context
+// built from those fakes, manually advanced timers, and a way to let pending promises run.
+import { FakeBridge, FakeHost, RecordingLogger, ScriptedHttp, VirtualClock } from "../engine/index.js";
+import type { Timers } from "../engine/services.js";
 import type { PlatformContext } from "./core.js";
 import { readPlatformSettings, type PlatformSettingsInput } from "./settings.js";
 
-export interface BridgeCall {
-  className: string;
-  method: string;
-  signature: string;
-  args: unknown[];
-}
-
-export class RecordingBridge implements NativeBridge {
-  readonly calls: BridgeCall[] = [];
-  /** Set to make the next calls throw, as a shell without the method does. */
-  failWith: Error | null = null;
-
-  callStaticMethod(className: string, method: string, signature: string, ...args: unknown[]): unknown {
-    this.calls.push({ className, method, signature, args });
-    if (this.failWith) throw this.failWith;
-    return undefined;
-  }
-}
-
-export class FakeHost implements HostEnvironment {
-  readonly globals = new Map<string, unknown>();
-  readonly exposed = new Map<string, (...args: any[]) => unknown>();
-  frame = { width: 1080, height: 1920 };
-
-  constructor(
-    public os: OsName = "android",
-    public bridge: RecordingBridge | null = new RecordingBridge(),
-  ) {}
-
-  global<T = unknown>(name: string): T | undefined {
-    return this.globals.get(name) as T | undefined;
-  }
-
-  exposeGlobal(name: string, fn: (...args: any[]) => unknown): void {
-    this.exposed.set(name, fn);
-  }
-
-  /** The shell calls one of the game's global callbacks. */
-  callBack(name: string, ...args: unknown[]): unknown {
-    const fn = this.exposed.get(name);
-    if (!fn) throw new Error(`no global callback ${name}`);
-    return fn(...args);
-  }
-
-  frameSize(): { width: number; height: number } {
-    return { ...this.frame };
-  }
-}
-
+/** Timers that fire only when the test advances them, in the order they fall due. */
 export class ManualTimers implements Timers {
   private now = 0;
   private queue: { at: number; seq: number; fn: () => void }[] = [];
@@ -95,77 +37,30 @@ export class ManualTimers implements Timers {
   }
 }
 
-export class FakeClock implements Clock {
-  constructor(public ms = 1_700_000_000_000) {}
-  now(): number {
-    return this.ms;
-  }
-  localDate(ms = this.ms): LocalDate {
-    const d = new Date(ms);
-    return {
-      year: d.getFullYear(),
-      month: d.getMonth() + 1,
-      day: d.getDate(),
-      hours: d.getHours(),
-      minutes: d.getMinutes(),
-      seconds: d.getSeconds(),
-      weekday: d.getDay(),
-    };
-  }
-}
-
-export class ScriptedHttp implements HttpClient {
-  readonly requests: HttpRequest[] = [];
-  /** The answer to each request; by default an unreachable server. */
-  answer: (req: HttpRequest) => HttpResponse = () => ({ ok: false, status: 0, text: "", error: "network" });
-
-  request(req: HttpRequest): Promise<HttpResponse> {
-    this.requests.push(req);
-    return Promise.resolve(this.answer(req));
-  }
-
-  /** Replies with this JSON to every request. */
-  replyJson(body: unknown, status = 200): void {
-    this.answer = () => ({ ok: status >= 200 && status < 300, status, text: JSON.stringify(body) });
-  }
-
-  /** The form fields of a request, in order. */
-  static fields(req: HttpRequest | undefined): [string, string][] {
-    return [...new URLSearchParams(req?.body ?? "").entries()];
-  }
-}
-
-export class RecordingLogger implements Logger {
-  readonly lines: string[] = [];
-  log(...args: unknown[]): void {
-    this.lines.push(args.map(String).join(" "));
-  }
-  warn(...args: unknown[]): void {
-    this.log(...args);
-  }
-  error(...args: unknown[]): void {
-    this.log(...args);
-  }
-  has(text: string): boolean {
-    return this.lines.some((l) => l.includes(text));
-  }
-}
+/** Where the platform tests' clocks start. */
+const PLATFORM_TEST_START = 1_700_000_000_000;
 
 export interface TestPlatform {
   ctx: PlatformContext;
   host: FakeHost;
-  bridge: RecordingBridge;
+  bridge: FakeBridge;
   timers: ManualTimers;
-  clock: FakeClock;
+  clock: VirtualClock;
   http: ScriptedHttp;
   logger: RecordingLogger;
 }
 
-/** A fresh platform context: Android shell, platform server at https://platform.test. */
-export function testPlatform(settings: PlatformSettingsInput = {}, host = new FakeHost()): TestPlatform {
-  const bridge = host.bridge ?? new RecordingBridge();
+/**
+ * A fresh platform context: by default the Android shell (with its bridge), platform server at
+ * https://platform.test. With a host that has no bridge, `bridge` is one the layer never sees.
+ */
+export function testPlatform(
+  settings: PlatformSettingsInput = {},
+  host = new FakeHost({ os: "android", bridge: true }),
+): TestPlatform {
+  const bridge = host.bridge ?? new FakeBridge();
   const timers = new ManualTimers();
-  const clock = new FakeClock();
+  const clock = new VirtualClock(PLATFORM_TEST_START);
   const http = new ScriptedHttp();
   const logger = new RecordingLogger();
   const ctx: PlatformContext = {

@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from "vitest";
-import { FakeHost, ScriptedHttp, settle, testPlatform, type TestPlatform } from "./testing.js";
+import { FakeHost, ScriptedHttp } from "../engine/index.js";
+import { settle, testPlatform, type TestPlatform } from "./testing.js";
 import { TessaraSDK } from "./tessara.js";
 import { CREATE_VIDEO_CALLBACK, SHOW_VIDEO_CALLBACK } from "./video.js";
 import type { PlatformSettingsInput } from "./settings.js";
@@ -51,7 +52,7 @@ describe("Android shell video", () => {
         args: ["vid1"],
       },
     ]);
-    t.host.callBack(CREATE_VIDEO_CALLBACK, "true");
+    t.host.callExposed(CREATE_VIDEO_CALLBACK, "true");
     expect(t.bridge.calls[1]).toEqual({
       className: "com/xm/demo/H5Interface",
       method: "showRewardedVideoAd",
@@ -59,7 +60,7 @@ describe("Android shell video", () => {
       args: [],
     });
     expect(r.events).toEqual(["shown:true"]);
-    t.host.callBack(SHOW_VIDEO_CALLBACK, "true");
+    t.host.callExposed(SHOW_VIDEO_CALLBACK, "true");
     expect(r.events).toEqual(["shown:true", "finished"]);
     expect(sdk.VideoAd._android_isvideo_move).toBe(false);
     await settle();
@@ -87,7 +88,7 @@ describe("Android shell video", () => {
   it("creation 'false': shown false, report 0, and the next request is accepted", async () => {
     const first = recorder();
     request(sdk, first);
-    t.host.callBack(CREATE_VIDEO_CALLBACK, "false");
+    t.host.callExposed(CREATE_VIDEO_CALLBACK, "false");
     expect(first.events).toEqual(["shown:false"]);
     expect(sdk.VideoAd._android_isvideo_move).toBe(false);
     const second = recorder();
@@ -101,11 +102,11 @@ describe("Android shell video", () => {
     const first = recorder();
     const second = recorder();
     request(sdk, first);
-    t.host.callBack(CREATE_VIDEO_CALLBACK, "true");
+    t.host.callExposed(CREATE_VIDEO_CALLBACK, "true");
     request(sdk, second);
     expect(second.events).toEqual(["shown:false"]);
     expect(t.logger.has("当前还有未播放完得视频")).toBe(true);
-    t.host.callBack(SHOW_VIDEO_CALLBACK, "true");
+    t.host.callExposed(SHOW_VIDEO_CALLBACK, "true");
     expect(first.events).toEqual(["shown:true", "finished"]);
     expect(second.events).toEqual(["shown:false"]);
     await settle();
@@ -115,8 +116,8 @@ describe("Android shell video", () => {
   it("closed early on the shell: report 2, closed early, no reward", async () => {
     const r = recorder();
     request(sdk, r);
-    t.host.callBack(CREATE_VIDEO_CALLBACK, "true");
-    t.host.callBack(SHOW_VIDEO_CALLBACK, "false");
+    t.host.callExposed(CREATE_VIDEO_CALLBACK, "true");
+    t.host.callExposed(SHOW_VIDEO_CALLBACK, "false");
     expect(r.events).toEqual(["shown:true", "closed"]);
     await settle();
     expect(reports(t)).toEqual(["2:vid1"]);
@@ -125,11 +126,11 @@ describe("Android shell video", () => {
   it("a repeated creation answer or a stray end answer after the video ended changes nothing", () => {
     const r = recorder();
     request(sdk, r);
-    t.host.callBack(CREATE_VIDEO_CALLBACK, "true");
-    t.host.callBack(CREATE_VIDEO_CALLBACK, "true");
-    t.host.callBack(SHOW_VIDEO_CALLBACK, "true");
-    t.host.callBack(SHOW_VIDEO_CALLBACK, "true");
-    t.host.callBack(CREATE_VIDEO_CALLBACK, "true");
+    t.host.callExposed(CREATE_VIDEO_CALLBACK, "true");
+    t.host.callExposed(CREATE_VIDEO_CALLBACK, "true");
+    t.host.callExposed(SHOW_VIDEO_CALLBACK, "true");
+    t.host.callExposed(SHOW_VIDEO_CALLBACK, "true");
+    t.host.callExposed(CREATE_VIDEO_CALLBACK, "true");
     expect(r.events).toEqual(["shown:true", "finished"]);
     expect(t.bridge.calls).toHaveLength(2);
   });
@@ -142,7 +143,7 @@ describe("Android shell video", () => {
     t.timers.advance(1);
     expect(r.events).toEqual(["shown:false"]);
     expect(sdk.VideoAd._android_isvideo_move).toBe(false);
-    t.host.callBack(CREATE_VIDEO_CALLBACK, "true");
+    t.host.callExposed(CREATE_VIDEO_CALLBACK, "true");
     expect(t.bridge.calls.map((c) => c.method)).toEqual(["createRewardedVideoAd"]);
     expect(r.events).toEqual(["shown:false"]);
     await settle();
@@ -153,12 +154,12 @@ describe("Android shell video", () => {
     const r = recorder();
     request(sdk, r);
     t.timers.advance(5_000);
-    t.host.callBack(CREATE_VIDEO_CALLBACK, "true");
+    t.host.callExposed(CREATE_VIDEO_CALLBACK, "true");
     t.timers.advance(59_999);
     expect(r.events).toEqual(["shown:true"]);
     t.timers.advance(1);
     expect(r.events).toEqual(["shown:true", "closed"]);
-    t.host.callBack(SHOW_VIDEO_CALLBACK, "true");
+    t.host.callExposed(SHOW_VIDEO_CALLBACK, "true");
     expect(r.events).toEqual(["shown:true", "closed"]);
     const next = recorder();
     request(sdk, next);
@@ -178,7 +179,10 @@ describe("Android shell video", () => {
   });
 
   it("a failed bridge call: report 0, flag cleared, no callback", async () => {
-    t.bridge.failWith = new Error("no such method");
+    // A shell without the method throws on the call.
+    t.bridge.handle("com/xm/demo/H5Interface", "createRewardedVideoAd", () => {
+      throw new Error("no such method");
+    });
     const r = recorder();
     request(sdk, r);
     expect(r.events).toEqual([]);
@@ -189,7 +193,10 @@ describe("Android shell video", () => {
   });
 
   it("outside the shell: the log line and no callback at all", () => {
-    const t2 = testPlatform({ ids: { android_haixin: { video_id: ["v"] } } }, new FakeHost("windows", null));
+    const t2 = testPlatform(
+      { ids: { android_haixin: { video_id: ["v"] } } },
+      new FakeHost({ os: "windows" }),
+    );
     const r = recorder();
     request(new TessaraSDK(t2.ctx), r);
     expect(r.events).toEqual([]);
@@ -215,7 +222,7 @@ describe("video reports", () => {
     const sdk = new TessaraSDK(t.ctx);
     sdk.sdkConfig.userLoginData.display_id = "D42";
     const got: unknown[] = [];
-    t.http.replyJson({ errorcode: 200 });
+    t.http.onJson("/game/videopush", { errorcode: 200 });
     sdk.VideoAd.sendVideopush(1, 0, (ok) => got.push(ok));
     await settle();
     expect(Object.fromEntries(ScriptedHttp.fields(t.http.requests[0])).display_id).toBe("D42");
@@ -284,8 +291,7 @@ describe("other video members", () => {
     ["closed without a result", undefined, "closed", "2:tt1"],
   ])("tt: %s", async (_n, closeWith, outcome, report) => {
     const v = fakeHostVideo();
-    const host = new FakeHost("android", null);
-    host.globals.set("tt", v.host);
+    const host = new FakeHost({ os: "android", globals: { tt: v.host } });
     const t = testPlatform({ runSDK: "tt", ids: { tt: { video_id: ["tt1"] } } }, host);
     const r = recorder();
     request(new TessaraSDK(t.ctx), r);
@@ -301,8 +307,7 @@ describe("other video members", () => {
 
   it("qq: a load failure and the error event together end in one shown false and one report 0", async () => {
     const v = fakeHostVideo({ loadFails: true });
-    const host = new FakeHost("android", null);
-    host.globals.set("qq", v.host);
+    const host = new FakeHost({ os: "android", globals: { qq: v.host } });
     const t = testPlatform({ runSDK: "qq", ids: { qq: { video_id: ["q1"] } } }, host);
     const r = recorder();
     request(new TessaraSDK(t.ctx), r);
@@ -315,8 +320,7 @@ describe("other video members", () => {
 
   it("qq: an error after the video started ends in closed early (report 0), never shown(false)", async () => {
     const v = fakeHostVideo();
-    const host = new FakeHost("android", null);
-    host.globals.set("qq", v.host);
+    const host = new FakeHost({ os: "android", globals: { qq: v.host } });
     const t = testPlatform({ runSDK: "qq", ids: { qq: { video_id: ["q1"] } } }, host);
     const r = recorder();
     request(new TessaraSDK(t.ctx), r);
@@ -330,8 +334,7 @@ describe("other video members", () => {
 
   it("vivo: an error with code -3 is ignored; other failures toast", async () => {
     const v = fakeHostVideo({ showFails: true });
-    const host = new FakeHost("android", null);
-    host.globals.set("qg", v.host);
+    const host = new FakeHost({ os: "android", globals: { qg: v.host } });
     const t = testPlatform({ runSDK: "vivo", ids: { vivo: { video_id: ["p1"] } } }, host);
     const r = recorder();
     request(new TessaraSDK(t.ctx), r);
@@ -352,8 +355,7 @@ describe("other video members", () => {
         fn({ code: playCode, message: "用户取消" });
       },
     };
-    const host = new FakeHost("windows", null);
-    host.globals.set("h5api", h5api);
+    const host = new FakeHost({ os: "windows", globals: { h5api: h5api } });
     const t = testPlatform({ runSDK: "4399" }, host);
     const sdk = new TessaraSDK(t.ctx);
     const a = recorder();
@@ -371,8 +373,8 @@ describe("other video members", () => {
 
   it("wifikey: answers through page callbacks; a request while one plays does nothing", async () => {
     let asked = 0;
-    const host = new FakeHost("android", null);
-    host.globals.set("wifikey", {
+    const host = new FakeHost({ os: "android" });
+    host.setGlobal("wifikey", {
       showRewardedVideoAd: () => asked++,
       showBannerAd: () => {},
       hideBannerAd: () => {},
@@ -381,20 +383,20 @@ describe("other video members", () => {
     const sdk = new TessaraSDK(t.ctx);
     const r = recorder();
     request(sdk, r);
-    host.callBack("wifikey_onRewardedVideoPlay");
+    host.callExposed("wifikey_onRewardedVideoPlay");
     expect(sdk.VideoAd.wifikey_isvideo_move).toBe(true);
     const ignored = recorder();
     request(sdk, ignored);
     expect(asked).toBe(1);
-    host.callBack("wifikey_onRewardedVideoClose", JSON.stringify({ isEnded: true }));
+    host.callExposed("wifikey_onRewardedVideoClose", JSON.stringify({ isEnded: true }));
     expect(r.events).toEqual(["shown:true", "finished"]);
     expect(ignored.events).toEqual([]);
     expect(sdk.VideoAd.wifikey_isvideo_move).toBe(false);
   });
 
   it("wifikey: an error after play clears the flag and ends in closed early", async () => {
-    const host = new FakeHost("android", null);
-    host.globals.set("wifikey", {
+    const host = new FakeHost({ os: "android" });
+    host.setGlobal("wifikey", {
       showRewardedVideoAd: () => {},
       showBannerAd: () => {},
       hideBannerAd: () => {},
@@ -403,28 +405,28 @@ describe("other video members", () => {
     const sdk = new TessaraSDK(t.ctx);
     const r = recorder();
     request(sdk, r);
-    host.callBack("wifikey_onRewardedVideoPlay");
-    host.callBack("wifikey_onRewardedVideoError", "oops");
+    host.callExposed("wifikey_onRewardedVideoPlay");
+    host.callExposed("wifikey_onRewardedVideoError", "oops");
     expect(r.events).toEqual(["shown:true", "closed"]);
     expect(sdk.VideoAd.wifikey_isvideo_move).toBe(false);
     const before = recorder();
     request(sdk, before);
-    host.callBack("wifikey_onRewardedVideoError", "no fill");
+    host.callExposed("wifikey_onRewardedVideoError", "no fill");
     expect(before.events).toEqual(["shown:false"]);
   });
 
   it("iOS shell: the JuHeMobileSDK selectors and its own flag", () => {
     const t = testPlatform(
       { runSDK: "ios", ids: { ios: { video_id: ["i1", "", ""] } } },
-      new FakeHost("ios"),
+      new FakeHost({ os: "ios", bridge: true }),
     );
     const sdk = new TessaraSDK(t.ctx);
     const r = recorder();
     request(sdk, r);
     expect(sdk.VideoAd._ios_isvideo_move).toBe(true);
     expect(sdk.VideoAd._android_isvideo_move).toBe(false);
-    t.host.callBack(CREATE_VIDEO_CALLBACK, "true");
-    t.host.callBack(SHOW_VIDEO_CALLBACK, "true");
+    t.host.callExposed(CREATE_VIDEO_CALLBACK, "true");
+    t.host.callExposed(SHOW_VIDEO_CALLBACK, "true");
     expect(t.bridge.calls.map((c) => [c.className, c.method, c.args])).toEqual([
       ["JuHeMobileSDK", "creatAdRewardinRootViewScreenId:", ["i1"]],
       ["JuHeMobileSDK", "showAdRewardinRootViewScreenId", []],
@@ -437,8 +439,8 @@ describe("interstitial", () => {
   it("tt: shows once loaded; an empty id calls back false; other targets do nothing", () => {
     const shown: string[] = [];
     let onLoad: (() => void) | undefined;
-    const host = new FakeHost("android", null);
-    host.globals.set("tt", {
+    const host = new FakeHost({ os: "android" });
+    host.setGlobal("tt", {
       getSystemInfoSync: () => ({ windowWidth: 1, windowHeight: 1 }),
       createInterstitialAd: (o: { adUnitId: string }) => ({
         show: () => (shown.push(o.adUnitId), Promise.resolve()),

@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import type { OsName } from "../engine/services.js";
-import { FakeClock, FakeHost, ManualTimers, RecordingLogger } from "./testing.js";
+import { FakeHost, RecordingLogger, VirtualClock } from "../engine/index.js";
+import { ManualTimers } from "./testing.js";
 import {
   createSdk,
   DEFAULT_SHARE_TITLE,
@@ -73,10 +74,10 @@ function fakeWx(opts: { granted?: boolean; settingFails?: boolean } = {}) {
 }
 
 function wrapper(os: OsName, wx?: unknown, frame = { width: 750, height: 1334 }) {
-  const host = new FakeHost(os, null);
-  host.frame = frame;
-  if (wx) host.globals.set("wx", wx);
-  const clock = new FakeClock(1_000_000);
+  const host = new FakeHost({ os, globals: wx ? { wx } : {} });
+  host.width = frame.width;
+  host.height = frame.height;
+  const clock = new VirtualClock(1_000_000);
   const timers = new ManualTimers();
   const backend = new FakeBackend();
   const game = { hasVideo: false, adCheck: false, shares: [] as { title?: string; imageUrl?: string }[] };
@@ -145,7 +146,7 @@ describe("outside the WeChat host", () => {
   it("shareJudge stores the time and the callback on the backend client in every environment", () => {
     const w = wrapper("windows");
     const cb = () => {};
-    w.clock.ms = 123_456;
+    w.clock.set(123_456);
     w.sdk.shareJudge(cb);
     expect(w.backend.sharetime).toBe(123_456);
     expect(w.backend.sharecallback).toBe(cb);
@@ -247,11 +248,11 @@ describe("inside the WeChat host", () => {
     const f = fakeWx();
     const w = wrapper("android", f.wx, { width: 750, height: 1334 });
     w.sdk.showBanner();
-    w.clock.ms += 1999;
+    w.clock.advance(1999);
     w.sdk.showBanner();
     expect(f.banners).toHaveLength(1);
     expect(f.banners[0]!.style).toEqual({ left: 0, top: 1334 - 300 / 3.5, width: 750 });
-    w.clock.ms += 1;
+    w.clock.advance(1);
     w.sdk.showBanner();
     expect(f.banners).toHaveLength(2);
     expect(f.banners[0]!.destroyed).toBe(true);

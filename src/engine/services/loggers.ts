@@ -51,6 +51,10 @@ export class RecordingLogger implements Logger {
   lines(level?: LogEntry["level"]): string[] {
     return this.entries.filter((e) => !level || e.level === level).map((e) => e.text);
   }
+  /** Whether any line, of any level, contains text. */
+  has(text: string): boolean {
+    return this.entries.some((e) => e.text.includes(text));
+  }
   get errors(): LogEntry[] {
     return this.entries.filter((e) => e.level === "error");
   }

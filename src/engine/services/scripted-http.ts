@@ -57,6 +57,11 @@ export class ScriptedHttp implements HttpClient {
     this.unmatched.length = 0;
   }
 
+  /** The form fields of a request body, in order (none for a missing request). */
+  static fields(req: HttpRequest | undefined): [string, string][] {
+    return [...new URLSearchParams(req?.body ?? "").entries()];
+  }
+
   async request(req: HttpRequest): Promise<HttpResponse> {
     this.requests.push(req);
     if (this.held) {
