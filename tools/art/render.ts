@@ -1,15 +1,6 @@
 // Draws SVG sheets to PNG in headless Chromium.
-import { type Browser, type Page, chromium } from "playwright-core";
-
-const CHROMIUM_ARGS = [
-  "--disable-background-networking",
-  "--disable-component-update",
-  "--disable-sync",
-  "--no-first-run",
-  "--disable-quic",
-  "--disable-default-apps",
-  "--mute-audio",
-];
+import type { Browser, Page } from "playwright-core";
+import { launchChromium } from "../../test/browser/harness.js";
 
 export interface SheetPiece {
   x: number;
@@ -28,11 +19,7 @@ export class SheetRenderer {
   ) {}
 
   static async open(): Promise<SheetRenderer> {
-    const browser = await chromium.launch({
-      executablePath: process.env.CHROMIUM_PATH || "/usr/bin/chromium",
-      headless: true,
-      args: CHROMIUM_ARGS,
-    });
+    const browser = await launchChromium();
     const page = await browser.newPage({ viewport: { width: 64, height: 64 }, deviceScaleFactor: 1 });
     return new SheetRenderer(browser, page);
   }
