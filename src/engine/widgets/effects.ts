@@ -239,11 +239,6 @@ export class Skeleton extends RenderComponent {
     return name ? { atlas: this.frames, frame: name } : null;
   }
 
-  /** True once the flipbook atlas has been read and holds the frames of the animation shown. */
-  get hasFrames(): boolean {
-    return this.frameName() !== "";
-  }
-
   protected override changed(): void {
     this.shownFrame = this.frameName();
     super.changed();
