@@ -4,25 +4,9 @@ import { Label } from "../engine/widgets/label.js";
 import { DEFAULT_TEST_START } from "../engine/testing.js";
 import type { Storage } from "../state/storage.js";
 import type { Box } from "./box.js";
-import { openRanch, panelNames, run, type RanchScene } from "./main-testkit.js";
+import { openRanch, panelNames, ranches, run, ticks } from "./main-testkit.js";
 
 const ranch1Secval = (36 * 6) / 7; // level 1: price 6, growth 7 s
-
-function ranches(levels: number[], more?: (st: Storage) => void) {
-  return (st: Storage) => {
-    st.setYinDao(6);
-    st.setLock(levels.length);
-    levels.forEach((lv, i) => st.setLevel(i + 1, lv));
-    more?.(st);
-  };
-}
-
-async function ticks(s: RanchScene, n: number, dt = 0.25) {
-  for (let i = 0; i < n; i++) {
-    s.rt.tick(dt);
-    await s.rt.settle();
-  }
-}
 
 const text = (pen: Box, path: string) => pen.node.find(path)!.getComponent(Label)!.string;
 const shown = (pen: Box, path: string) => pen.node.find(path)!.active;
@@ -192,14 +176,14 @@ describe("income", () => {
     async (onScreen) => {
       const s = await openRanch({ seed: ranches([1], (st) => st.setLevelDog(1, 1)) });
       const pen = s.pen(1);
-      await ticks(s, 2); // the list is placed
+      await ticks(s, 2, 0.25); // the list is placed
       pen.changeUpdate(onScreen);
-      await ticks(s, 6);
+      await ticks(s, 6, 0.25);
       expect(pen.coin).toBe(0);
-      await ticks(s, 1);
+      await ticks(s, 1, 0.25);
       expect(pen.coin).toBeCloseTo(2 * ranch1Secval, 9);
       expect(s.game.storage.getLevelCoin(1)).toBe(0);
-      await ticks(s, 12); // 5.25 s: saved
+      await ticks(s, 12, 0.25); // 5.25 s: saved
       expect(pen.coin).toBeCloseTo(4 * ranch1Secval, 9);
       expect(s.game.storage.getLevelCoin(1)).toBeCloseTo(pen.coin, 9);
       expect(pen.node.opacity).toBe(onScreen ? 255 : 0);
@@ -211,12 +195,12 @@ describe("income", () => {
       seed: ranches([1], (st) => (st.setLevelDog(1, 1), st.setLevelCoin(1, 100))),
     });
     const pen = s.pen(1);
-    await ticks(s, 6); // 1.5 s into the dog's period
+    await ticks(s, 6, 0.25); // 1.5 s into the dog's period
     expect(pen.getCoin(30)).toBe(30);
     expect(s.game.storage.getLevelCoin(1)).toBe(70);
-    await ticks(s, 8);
+    await ticks(s, 8, 0.25);
     expect(pen.coin).toBe(70);
-    await ticks(s, 1);
+    await ticks(s, 1, 0.25);
     expect(pen.coin).toBeCloseTo(70 + 2 * ranch1Secval, 9);
     expect(pen.getCoin(1e9)).toBeCloseTo(70 + 2 * ranch1Secval, 9);
     expect(pen.coin).toBe(0);
@@ -226,9 +210,9 @@ describe("income", () => {
   it("a pen without a dog earns nothing by itself", async () => {
     const s = await openRanch({ seed: ranches([1]) });
     const pen = s.pen(1);
-    await ticks(s, 2);
+    await ticks(s, 2, 0.25);
     pen.changeUpdate(false);
-    await ticks(s, 40);
+    await ticks(s, 40, 0.25);
     expect(pen.coin).toBe(0);
   });
 });
@@ -289,11 +273,11 @@ describe("the dog slot", () => {
     const s = await openRanch({ seed: training(3_000) });
     const pen = s.pen(1);
     const speed = vi.spyOn(pen.buoys[0]!, "updateSpeed");
-    await ticks(s, 5); // 1.25 s
+    await ticks(s, 5, 0.25); // 1.25 s
     expect(text(pen, "box_dog/lock/btn2/timebg/txt")).toBe("00:01");
-    await ticks(s, 5);
+    await ticks(s, 5, 0.25);
     expect(pen.dog).toBeGreaterThan(1);
-    await ticks(s, 5);
+    await ticks(s, 5, 0.25);
     expect(pen.dog).toBe(1);
     expect(s.game.storage.getLevelDog(1)).toBe(1);
     expect([shown(pen, "box_dog/lock"), shown(pen, "box_dog/dog"), shown(pen, "box_dog/dog/qipao")]).toEqual([
@@ -303,7 +287,7 @@ describe("the dog slot", () => {
     ]);
     expect(text(pen, "box_dog/dog/qipao/txt")).toBe("主人，点点我，有惊喜~");
     expect(speed).toHaveBeenCalledTimes(1);
-    await ticks(s, 26);
+    await ticks(s, 26, 0.25);
     expect(pen.node.find("box_dog/dog/qipao")!.opacity).toBe(0);
   });
 
@@ -357,7 +341,7 @@ describe("the dog slot", () => {
     const pen = s.pen(1);
     const dog = pen.node.find("box_dog/dog")!;
     s.rt.input.tapNode(dog);
-    await ticks(s, 8);
+    await ticks(s, 8, 0.25);
     s.rt.input.tapNode(dog);
     expect(s.main.diamond).toBe(1);
     expect(s.game.storage.getDiamond()).toBe(1);
@@ -366,7 +350,7 @@ describe("the dog slot", () => {
       .slice(1)
       .map((r) => r.text);
     expect(texts).toContain(text(pen, "box_dog/dog/qipao/txt"));
-    await ticks(s, 10); // 4.5 s after the first tap
+    await ticks(s, 10, 0.25); // 4.5 s after the first tap
     s.rt.input.tapNode(dog);
     expect(s.main.diamond).toBe(2);
   });

@@ -90,3 +90,21 @@ export async function run(rt: TestRuntime<GameContext>, seconds: number, fps = 6
 export function panelNames(scene: RanchScene): string[] {
   return scene.opened.map((o) => o.name);
 }
+
+/** Unlocked ranches 1..levels.length at the given levels, tutorial finished: a seed for openRanch. */
+export function ranches(levels: number[], more?: (st: Storage) => void): (st: Storage) => void {
+  return (st: Storage) => {
+    st.setYinDao(6);
+    st.setLock(levels.length);
+    levels.forEach((lv, i) => st.setLevel(i + 1, lv));
+    more?.(st);
+  };
+}
+
+/** n ticks of exactly dt seconds, letting answers land after each (binary-exact steps keep timer thresholds exact). */
+export async function ticks(s: RanchScene, n: number, dt: number): Promise<void> {
+  for (let i = 0; i < n; i++) {
+    s.rt.tick(dt);
+    await s.rt.settle();
+  }
+}

@@ -5,7 +5,7 @@ import { ScrollView } from "../engine/widgets/scroll-view.js";
 import { Sprite } from "../engine/widgets/sprite.js";
 import { DEFAULT_TEST_START } from "../engine/testing.js";
 import type { Storage } from "../state/storage.js";
-import { openRanch, panelNames, run, type RanchScene } from "./main-testkit.js";
+import { openRanch, panelNames, ranches, run, ticks, type RanchScene } from "./main-testkit.js";
 
 const HOUR = 3_600_000;
 
@@ -15,24 +15,6 @@ function nodeAt(s: RanchScene, path: string) {
   return n;
 }
 const labelText = (s: RanchScene, path: string) => nodeAt(s, path).getComponent(Label)!.string;
-
-/** Unlocked ranches 1..levels.length at the given levels, tutorial finished. */
-function ranches(levels: number[], more?: (st: Storage) => void) {
-  return (st: Storage) => {
-    st.setYinDao(6);
-    st.setLock(levels.length);
-    levels.forEach((lv, i) => st.setLevel(i + 1, lv));
-    more?.(st);
-  };
-}
-
-/** Ticks of exactly `dt` seconds (binary-exact steps keep timer thresholds exact). */
-async function ticks(s: RanchScene, n: number, dt = 0.5) {
-  for (let i = 0; i < n; i++) {
-    s.rt.tick(dt);
-    await s.rt.settle();
-  }
-}
 
 describe("income value", () => {
   it.each([
@@ -103,7 +85,7 @@ describe("multipliers", () => {
         st.addAddRateTask({ reward: 7, time: 1, tip: "30秒7倍收益", to: DEFAULT_TEST_START + HOUR });
       }),
     });
-    await ticks(s, 3);
+    await ticks(s, 3, 0.5);
     expect(s.main.shouYiRate).toBeCloseTo(8.02, 12);
     expect(s.main.rate7).toBe(7);
     expect(s.main.shouYiSpeed).toBe(1);
@@ -123,7 +105,7 @@ describe("multipliers", () => {
             st.addAddRateTask({ reward, time: 1, tip: "收益", to: DEFAULT_TEST_START + HOUR });
         }),
       });
-      await ticks(s, 3);
+      await ticks(s, 3, 0.5);
       expect(s.main.shouYiRate).toBe(rate);
       expect(s.main.rate7).toBe(1);
     },
@@ -138,7 +120,7 @@ describe("multipliers", () => {
         st.addAddSpeedTask({ reward: 2, time: 1, tip: "c", to: at });
       }),
     });
-    await ticks(s, 3);
+    await ticks(s, 3, 0.5);
     expect(s.rt.clock.now()).toBe(at);
     expect(s.game.storage.getAddRateTask().map((r) => r.tip)).toEqual(["b", "牧羊犬加倍1.00"]);
     expect(s.game.storage.getAddSpeedTask()).toEqual([]);
@@ -152,7 +134,7 @@ describe("multipliers", () => {
     const list = st.getAddRateTask();
     dogRecordOf(list).to = DEFAULT_TEST_START + 1000;
     st.updateAddRateTask(list);
-    await ticks(s, 3);
+    await ticks(s, 3, 0.5);
     const rebuilt = dogRecord(st)!;
     expect(rebuilt.to).toBe(s.rt.clock.now() + 24 * HOUR);
     expect(s.main.shouYiRate).toBeCloseTo(1.02, 12);
@@ -211,15 +193,15 @@ describe("save and mirror timers", () => {
     s.main.coin = 777.9;
     s.main.toalcoin = 3e12;
     s.main.faccoin = 55;
-    await ticks(s, 10);
+    await ticks(s, 10, 0.5);
     expect(st.getCoin()).toBe(0);
-    await ticks(s, 1);
+    await ticks(s, 1, 0.5);
     expect([st.getCoin(), st.getToalCoin(), st.getFacCoin()]).toEqual([777, 3e12, 55]);
 
     st.setLixianTime(1);
-    await ticks(s, 29); // 20.0 s
+    await ticks(s, 29, 0.5); // 20.0 s
     expect(uploads).not.toHaveBeenCalled();
-    await ticks(s, 1);
+    await ticks(s, 1, 0.5);
     expect(uploads).toHaveBeenCalledTimes(1);
     expect(st.getLixianTime()).toBe(s.rt.clock.now());
     expect(score).toHaveBeenCalledWith(3000);
@@ -229,7 +211,7 @@ describe("save and mirror timers", () => {
   it("a rank answer without a rank keeps the best one", async () => {
     const s = await openRanch({ seed: ranches([1], (st) => st.setMaxRank(40)) });
     vi.spyOn(s.game.merivo, "rankSelf").mockImplementation((cb) => cb?.({ state: 0 }));
-    await ticks(s, 41);
+    await ticks(s, 41, 0.5);
     expect(s.game.storage.getMaxRank()).toBe(40);
   });
 });
@@ -521,21 +503,21 @@ describe("flying coin", () => {
   it("flies once a minute from the fourth ranch on", async () => {
     const s = await openRanch({ seed: ranches([1, 1, 1, 1]) });
     const fly = nodeAt(s, "top/flycoin");
-    await ticks(s, 3);
+    await ticks(s, 3, 0.5);
     expect(fly.active).toBe(true);
     const start = -375 - fly.width;
     expect(fly.x).toBe(start);
-    await ticks(s, 1);
+    await ticks(s, 1, 0.5);
     expect(fly.x).toBeCloseTo(start + (0.5 * (750 + fly.width)) / 8, 6);
-    await ticks(s, 15);
+    await ticks(s, 15, 0.5);
     expect(fly.x).toBeCloseTo(start + 750 + fly.width, 6);
-    await ticks(s, 16);
+    await ticks(s, 16, 0.5);
     expect(fly.x).toBeCloseTo(start, 6);
   });
 
   it("stays away with fewer ranches", async () => {
     const s = await openRanch({ seed: ranches([1, 1, 1]) });
-    await ticks(s, 3);
+    await ticks(s, 3, 0.5);
     expect(nodeAt(s, "top/flycoin").active).toBe(false);
     expect(s.main.flyCoinTime).toBe(DEFAULT_TEST_START + 1500);
   });
