@@ -1,5 +1,5 @@
 import path from "node:path";
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { runAdmin } from "./admin.js";
 import { startServer, type RunningServer } from "./app.js";
 import { sealGroupData } from "./login.js";
@@ -33,12 +33,13 @@ async function start(overrides: Partial<Settings> = {}): Promise<void> {
   api = client(server.url);
 }
 
-beforeAll(async () => {
+// Every test gets its own server and database, so no test sees another's players or control list.
+beforeEach(async () => {
   tmp = tempDir();
   settings = testSettings({ databaseUrl: path.join(tmp.dir, "ranch.db"), robotCount: 300, logLevel: "info" });
   await start();
 });
-afterAll(async () => {
+afterEach(async () => {
   await server.close();
   tmp.remove();
 });
@@ -389,8 +390,6 @@ describe("the platform server", () => {
 });
 
 describe("robots and restarts", () => {
-  afterEach(() => {});
-
   it("seeds a few hundred robots once, with names and pictures served here", async () => {
     const stats = await server.store.rankStats();
     expect(stats.count).toBeGreaterThanOrEqual(300);
@@ -404,6 +403,7 @@ describe("robots and restarts", () => {
   });
 
   it("keeps everything across a restart and does not seed again", async () => {
+    await runAdmin(server.store, ["control", "set", GAME, "share", "1"]);
     await api.post("/sta/uploaddatas", { gameId: GAME, openid: "restart-1", datas: '{"coin":77}' });
     await api.post("/sheep/addUser", { openid: "restart-1", nick: "留", avatarUrl: "", score: 9e9 });
     const rank = (await api.get("/sheep/rankSelf", { openid: "restart-1" })).body.data;
