@@ -4,7 +4,7 @@ import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startServer, type RunningServer } from "../server/app.js";
 import { client, tempDir, testSettings, TEST_PASSWORD, TEST_USER } from "../server/testing.js";
-import { MemoryStore, NodeHttpClient } from "../src/engine/index.js";
+import { FetchHttpClient, MemoryStore } from "../src/engine/services/index.js";
 import { createTestRuntime, type TestRuntime } from "../src/engine/testing.js";
 import { DEFAULT_GAME_ID } from "../src/backend/settings.js";
 import { INSTALLATION_ID_KEY } from "../src/backend/installation.js";
@@ -30,7 +30,7 @@ const EVENING = Date.UTC(2026, 2, 10, 12, 0, 0);
 /** Starts the game; each test passes its own seed, so each is a player of its own on the shared server. */
 async function startGame(store: MemoryStore, startTime: number, seed: number) {
   const rt: TestRuntime<GameContext> = createTestRuntime<GameContext>({
-    http: new NodeHttpClient(),
+    http: new FetchHttpClient(),
     store,
     seed,
     startTime,

@@ -11,7 +11,7 @@ import type {
   OsName,
   RandomSource,
 } from "../engine/services.js";
-import { FakeHost, NodeHttpClient } from "../engine/services/index.js";
+import { FakeHost, FetchHttpClient } from "../engine/services/index.js";
 import type { BackendForWrapper } from "../platform/wrapper.js";
 import { createStorageAndMerivo } from "./index.js";
 import { INSTALLATION_ID_KEY } from "./installation.js";
@@ -86,7 +86,7 @@ afterEach(() => {
 
 /** The real HTTP client, with a way to wait until every request and its callbacks are done. */
 class TrackedHttp implements HttpClient {
-  private readonly inner = new NodeHttpClient();
+  private readonly inner = new FetchHttpClient();
   private readonly pending = new Set<Promise<HttpResponse>>();
   readonly requests: HttpRequest[] = [];
   request(req: HttpRequest): Promise<HttpResponse> {

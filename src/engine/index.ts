@@ -84,7 +84,6 @@ export * from "./widgets/index.js";
 export type * from "./services.js";
 // Browser-safe headless services (fakes and pure implementations).
 export { MemoryStore } from "./services/memory-store.js";
-export { NodeHttpClient, DEFAULT_HTTP_TIMEOUT_MS, type NodeHttpOptions } from "./services/node-http.js";
 export { VirtualClock, SystemClock, localDateAt } from "./services/virtual-clock.js";
 export { SeededRandom, MathRandom } from "./services/seeded-random.js";
 export { RecordingAudio, type AudioEvent } from "./services/recording-audio.js";
