@@ -44,6 +44,9 @@ afterEach(async () => {
   tmp.remove();
 });
 
+/** A reply's JSON body (Node's fetch leaves its type open). */
+const json = async (res: Response): Promise<any> => res.json();
+
 const datasOf = async (openid: string) => (await api.get("/sta/datas", { gameId: GAME, openid })).body;
 
 describe("the data blob", () => {
@@ -324,7 +327,7 @@ describe("the platform server", () => {
   };
 
   it("gives a stable display id and answers it again for a known player", async () => {
-    const login = async (params: Record<string, string | number>) =>
+    const login = async (params: Record<string, string | number>): Promise<any> =>
       (await fetch(`${server.url}/game/login?${encodeParams(params)}`)).json();
     const first = await login({
       type: "tt",
@@ -357,13 +360,13 @@ describe("the platform server", () => {
       headers: { "Content-Type": "application/json" },
       body: JSON.stringify({ ...report, banner_id: "000000", isend: 0 }),
     });
-    expect((await posted.json()).errorcode).toBe(200);
+    expect((await json(posted)).errorcode).toBe(200);
     const wrong = await fetch(
       `${server.url}/game/videopush?${encodeParams({ ...report, token: "x".repeat(25) })}`,
     );
-    expect([wrong.status, (await wrong.json()).errorcode]).toEqual([403, 403]);
+    expect([wrong.status, (await json(wrong)).errorcode]).toEqual([403, 403]);
     const badCode = await fetch(`${server.url}/game/videopush?${encodeParams({ ...report, isend: 7 })}`);
-    expect([badCode.status, (await badCode.json()).errorcode]).toEqual([400, 400]);
+    expect([badCode.status, (await json(badCode)).errorcode]).toEqual([400, 400]);
     expect(await server.store.platformReportCount("videopush")).toBe(before + 1);
     const fail = await (
       await fetch(
@@ -374,7 +377,7 @@ describe("the platform server", () => {
   });
 
   it("answers the switches and the splash picture", async () => {
-    const get = async (p: string, params: Record<string, string | number>) =>
+    const get = async (p: string, params: Record<string, string | number>): Promise<any> =>
       (await fetch(`${server.url}${p}?${encodeParams(params)}`)).json();
     expect(await get("/game/onoffconfig", { type: "tt", game_id: 1001 })).toEqual({
       code: 200,

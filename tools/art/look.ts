@@ -32,7 +32,7 @@ async function waitFor<T>(
 type NodeInfo = { active: boolean; rect: { x: number; y: number; width: number; height: number } } | null;
 
 function nodeInfo(page: Page, p: string): Promise<NodeInfo> {
-  return page.evaluate((q) => (window as any).__game?.node(q) ?? null, p);
+  return page.evaluate((q) => (globalThis as any).__game?.node(q) ?? null, p);
 }
 
 async function tap(page: Page, p: string): Promise<void> {
@@ -81,13 +81,13 @@ async function main(): Promise<void> {
     });
     await page.goto(url);
     await waitFor("the loading scene", () =>
-      page.evaluate(() => (window as any).__game?.scene() === "loading"),
+      page.evaluate(() => (globalThis as any).__game?.scene() === "loading"),
     );
     await page.waitForTimeout(600);
     fs.mkdirSync(OUT, { recursive: true });
     await page.screenshot({ path: path.join(OUT, "art-loading.png") });
     await tap(page, "Canvas/btnStartGame");
-    await waitFor("the main scene", () => page.evaluate(() => (window as any).__game?.scene() === "main"));
+    await waitFor("the main scene", () => page.evaluate(() => (globalThis as any).__game?.scene() === "main"));
     await page.waitForTimeout(2500);
     await page.screenshot({ path: path.join(OUT, "art-main.png") });
     // Ranch 1's unlock gift, then the ranch running for a while.
