@@ -17,6 +17,7 @@ export { currentRuntime, reportError } from "./current.js";
 export {
   Action,
   ActionInterval,
+  PropertyTween,
   MoveTo,
   MoveBy,
   ScaleTo,
