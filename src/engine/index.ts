@@ -66,7 +66,7 @@ export {
 } from "./actions.js";
 
 export { Director, Scene, GameTimers, type SceneFactory } from "./director.js";
-export { Runtime } from "./runtime.js";
+export { Runtime, type RuntimeEvent } from "./runtime.js";
 export { Input, EventTouch, Touch, TOUCH_EVENTS, type TouchEventType } from "./input.js";
 export { NodePool } from "./pool.js";
 export {
