@@ -18,6 +18,8 @@ export class Label extends RenderComponent {
     "italic",
     "fontFamily",
     "enableWrapText",
+    "outlineColor",
+    "outlineWidth",
   ] as const;
 
   private _string = "";
@@ -30,6 +32,8 @@ export class Label extends RenderComponent {
   private _italic = false;
   private _fontFamily = "Arial";
   private _enableWrapText = true;
+  private _outlineColor = "#000000";
+  private _outlineWidth = 0;
 
   /** The text; anything assigned is turned into text. */
   get string(): string {
@@ -120,6 +124,26 @@ export class Label extends RenderComponent {
   set enableWrapText(v: boolean) {
     if (v !== this._enableWrapText) {
       this._enableWrapText = v;
+      this.changed();
+    }
+  }
+  /** Colour of the text's outline ("#rrggbb"); drawn only with a positive width. */
+  get outlineColor(): string {
+    return this._outlineColor;
+  }
+  set outlineColor(v: string) {
+    if (v !== this._outlineColor) {
+      this._outlineColor = v;
+      this.changed();
+    }
+  }
+  /** Outline width in design units; 0 draws none. */
+  get outlineWidth(): number {
+    return this._outlineWidth;
+  }
+  set outlineWidth(v: number) {
+    if (v !== this._outlineWidth) {
+      this._outlineWidth = v;
       this.changed();
     }
   }
