@@ -12,6 +12,7 @@ import "../ranch/sheep.js";
 import "../ranch/buoy.js";
 import "../ranch/car.js";
 import "../ranch/car2.js";
+import "../ranch/truckup.js";
 
 /** Scene files by scene name. */
 export const SCENES = { loading: "scene/loading", main: "scene/main" } as const;
