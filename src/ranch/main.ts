@@ -107,6 +107,7 @@ export class Main extends Component {
   private titleShown = 0;
   private proTarget = 0;
   private proAgain = false;
+  private stopSavingOnHide: (() => void) | null = null;
 
   private get ctx(): GameContext {
     return gameOf(this);
@@ -130,6 +131,12 @@ export class Main extends Component {
       if (this.scrollView) this.scrollView.vertical = false;
     }
     if (this.videoBtnsNode) this.videoBtnsNode.active = ctx.platform.core.runSDK === "tt";
+    // The page or host app may end the process once hidden: write what the 5 s save has not yet.
+    this.stopSavingOnHide = ctx.runtime.on("hidden", () => this.saveNow());
+  }
+
+  override onDestroy(): void {
+    this.stopSavingOnHide?.();
   }
 
   initData(): void {
