@@ -6,12 +6,9 @@ import { createGameContext, type GameContext, type GameSettings } from "./contex
 import "./hint.js";
 import "./loading.js";
 import "./panel.js";
-import "../ranch/main.js";
-import "../ranch/box.js";
-import "../ranch/sheep.js";
-import "../ranch/buoy.js";
-import "../ranch/car.js";
-import "../ranch/car2.js";
+import "./yindao.js";
+import "../ranch/components.js";
+import "../ranch/truckup.js";
 
 /** Scene files by scene name. */
 export const SCENES = { loading: "scene/loading", main: "scene/main" } as const;

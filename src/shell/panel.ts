@@ -99,6 +99,7 @@ export class Panel extends Component {
   hide(): void {
     if (this.hiding || !this.isValid) return;
     this.hiding = true;
+    this._call("close", () => this.onHide());
     this.hideAd();
     const bg = this.popNode();
     if (!bg) {
@@ -115,6 +116,20 @@ export class Panel extends Component {
         }),
       ),
     );
+  }
+
+  /**
+   * For a panel that the tutorial drives: act without ever showing (no pop-in, banner or event),
+   * then close at once. `onHide` runs as for any close.
+   */
+  protected actHidden(arg: unknown, act: () => void): void {
+    this.arg = arg;
+    this.game = this.ctx.runtime.director.canvas?.getComponent("main") ?? null;
+    this.node.active = false;
+    this.hiding = true;
+    this._call("tutorial step", act);
+    this._call("close", () => this.onHide());
+    this.node.destroy();
   }
 
   /** True from `hide` until the panel is gone (or shown again). */
@@ -137,6 +152,8 @@ export class Panel extends Component {
   updateUI(): void {}
   /** A button other than "close". */
   onClick(_tag: string, _event: unknown): void {}
+  /** The panel starts to close, however it closes (the close button, another button, the tutorial). */
+  protected onHide(): void {}
 
   /** The panel's advertisement while open: a banner unless the panel says otherwise. */
   protected showAd(): void {

@@ -45,8 +45,13 @@ describe("the page's game settings", () => {
     ["?skipTutorial=0", false],
     ["?skipTutorial=", false],
     ["?other=1", false],
-  ])("%s skips the tutorial of a fresh save: %s", (search, on) => {
+  ])("%s skips the tutorial: %s", (search, on) => {
     expect(browserGameSettings(page(search)).skipTutorial).toBe(on);
+  });
+
+  it("ignores the tutorial switch in a production build", () => {
+    expect(browserGameSettings(page("?skipTutorial=1"), { MODE: "production" }).skipTutorial).toBe(false);
+    expect(browserGameSettings(page("?skipTutorial=1"), { MODE: "test" }).skipTutorial).toBe(true);
   });
 
   it.each([

@@ -16,6 +16,8 @@ export interface BuildEnv {
   VITE_BACKEND_PASSWORD?: string;
   VITE_PLATFORM_SERVER?: string;
   VITE_PLATFORM_TOKEN?: string;
+  /** Vite's build mode: development switches of the address work in every mode but "production". */
+  MODE?: string;
 }
 
 /** The page address parts the settings depend on. */
@@ -33,7 +35,8 @@ export function isOn(v: string | null): boolean {
 
 /**
  * The game's settings for this page: backend and ad reports on the page's own origin unless the
- * build names a host, the build's credentials or the development ones, and `?skipTutorial=1`.
+ * build names a host, the build's credentials or the development ones, and (outside production
+ * builds) `?skipTutorial=1`.
  */
 export function browserGameSettings(page: PageAddress, env: BuildEnv = {}): GameSettings {
   const query = new URLSearchParams(page.search);
@@ -47,7 +50,7 @@ export function browserGameSettings(page: PageAddress, env: BuildEnv = {}): Game
       platformServer: given(env.VITE_PLATFORM_SERVER) ?? page.origin,
       HTTPtoken: given(env.VITE_PLATFORM_TOKEN) ?? DEFAULT_PLATFORM_TOKEN,
     },
-    skipTutorial: isOn(query.get("skipTutorial")),
+    skipTutorial: env.MODE !== "production" && isOn(query.get("skipTutorial")),
   };
 }
 

@@ -7,9 +7,10 @@ import {
   ColorMatrixFilter,
   Container,
   Graphics,
+  NineSliceSprite,
   Sprite as PixiSprite,
   Text,
-  type Texture,
+  Texture,
   type TextStyleOptions,
 } from "pixi.js";
 import {
@@ -25,6 +26,7 @@ import {
   Mask,
   Sprite,
   type SpriteFrame,
+  type SliceInsets,
 } from "../engine/index.js";
 import { richMarkup } from "./rich-text.js";
 
@@ -51,7 +53,7 @@ export interface TextureSource {
 /** Size a placeholder takes when its node has none. */
 const PLACEHOLDER_SIZE = 80;
 
-type ContentKind = "none" | "sprite" | "placeholder" | "label" | "rich" | "bar";
+type ContentKind = "none" | "sprite" | "sliced" | "placeholder" | "label" | "rich" | "bar";
 
 class NodeView {
   readonly container = new Container();
@@ -228,7 +230,7 @@ export class SceneRenderer {
     const n = v.node;
     const sprite = n.getComponent(Sprite);
     if (sprite && sprite.enabled && sprite.spriteFrame)
-      return this.applyFrame(v, sprite.spriteFrame, sprite.missing, sprite.grayscale);
+      return this.applyFrame(v, sprite.spriteFrame, sprite.missing, sprite.grayscale, sprite.slice);
     const label = n.getComponent(Label);
     if (label && label.enabled) return this.applyLabel(v, label);
     const rich = n.getComponent(RichText);
@@ -262,6 +264,7 @@ export class SceneRenderer {
     if (kind === "none") return;
     let content: Container;
     if (kind === "sprite") content = new PixiSprite();
+    else if (kind === "sliced") content = new NineSliceSprite({ texture: Texture.WHITE });
     else if (kind === "label" || kind === "rich") {
       v.text = new Text({ text: "", style: { fontFamily: FONT_STACK, fill: 0xffffff } });
       content = v.text;
@@ -280,7 +283,13 @@ export class SceneRenderer {
   }
 
   /** A picture stretched over the node: a sprite's frame, or the frame a flipbook shows now. */
-  private applyFrame(v: NodeView, frame: SpriteFrame, missing: boolean, grayscale: boolean): void {
+  private applyFrame(
+    v: NodeView,
+    frame: SpriteFrame,
+    missing: boolean,
+    grayscale: boolean,
+    slice: SliceInsets | null = null,
+  ): void {
     const n = v.node;
     if (!v.asked || !sameKey(v.asked, frame)) {
       v.asked = frame;
@@ -298,12 +307,24 @@ export class SceneRenderer {
       });
       // Meanwhile the last picture stays: a frame animation that runs ahead of its pictures must
       // not blink out on every frame.
-      if (v.kind !== "sprite" && v.kind !== "placeholder") this.setKind(v, "none");
+      if (v.kind !== "sprite" && v.kind !== "sliced" && v.kind !== "placeholder") this.setKind(v, "none");
       return;
     }
-    this.setKind(v, "sprite");
-    const s = v.content as PixiSprite;
-    if (s.texture !== texture) s.texture = texture;
+    let s: PixiSprite | NineSliceSprite;
+    if (slice) {
+      this.setKind(v, "sliced");
+      const nine = v.content as NineSliceSprite;
+      if (nine.texture !== texture) nine.texture = texture;
+      nine.leftWidth = slice[0];
+      nine.topHeight = slice[1];
+      nine.rightWidth = slice[2];
+      nine.bottomHeight = slice[3];
+      s = nine;
+    } else {
+      this.setKind(v, "sprite");
+      s = v.content as PixiSprite;
+      if (s.texture !== texture) s.texture = texture;
+    }
     s.anchor.set(n.anchorX, 1 - n.anchorY);
     s.width = n.width;
     s.height = n.height;
@@ -351,7 +372,10 @@ export class SceneRenderer {
     const n = v.node;
     const t = v.text!;
     const wrap = label.enableWrapText && label.overflow !== "none" && n.width > 0;
-    const key = `${label.version}|${wrap ? n.width : 0}|${this.textResolution}`;
+    // An outlined label takes its node's colour as its fill, so the outline keeps its own colour.
+    const outlined = label.outlineWidth > 0;
+    const fill = outlined ? tintOf(n) : 0xffffff;
+    const key = `${label.version}|${wrap ? n.width : 0}|${this.textResolution}|${fill}`;
     if (key !== v.textKey) {
       v.textKey = key;
       t.style = {
@@ -360,7 +384,10 @@ export class SceneRenderer {
         lineHeight: lineHeightFor(label.lineHeight, label.fontSize, label.string),
         fontWeight: label.bold ? "bold" : "normal",
         fontStyle: label.italic ? "italic" : "normal",
-        fill: 0xffffff,
+        fill,
+        ...(outlined
+          ? { stroke: { color: label.outlineColor, width: label.outlineWidth * 2, join: "round" as const } }
+          : {}),
         align: label.horizontalAlign,
         wordWrap: wrap,
         wordWrapWidth: Math.max(1, n.width),
@@ -370,7 +397,7 @@ export class SceneRenderer {
       t.resolution = this.textResolution;
     }
     placeText(t, n, label.horizontalAlign, label.verticalAlign, label.overflow === "shrink");
-    t.tint = tintOf(n);
+    t.tint = outlined ? 0xffffff : tintOf(n);
   }
 
   private applyRichText(v: NodeView, rich: RichText): void {

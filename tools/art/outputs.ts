@@ -1,11 +1,19 @@
 // Every output of the art generator.
 import type { Output } from "./catalog.js";
 import { flockOutputs } from "./flock.js";
+import { kitOutputs } from "./kit.js";
 import { mainOutputs } from "./mainscene.js";
 import { penOutputs } from "./pens.js";
 import { screenOutputs } from "./screens.js";
 import { skeletonOutputs } from "./skeletons.js";
 
 export function allOutputs(): Output[] {
-  return [...flockOutputs(), ...penOutputs(), ...mainOutputs(), ...screenOutputs(), ...skeletonOutputs()];
+  return [
+    ...flockOutputs(),
+    ...penOutputs(),
+    ...mainOutputs(),
+    ...screenOutputs(),
+    ...skeletonOutputs(),
+    ...kitOutputs(),
+  ];
 }

@@ -31,7 +31,7 @@ export {
   type VerticalAlign,
   type Overflow,
 } from "./label.js";
-export { Sprite, Mask, sameFrame, type SpriteFrame, type SizeMode } from "./sprite.js";
+export { Sprite, Mask, sameFrame, type SpriteFrame, type SizeMode, type SliceInsets } from "./sprite.js";
 export { Button, Toggle, ToggleContainer, BlockInputEvents, TAP_SLOP } from "./button.js";
 export { ProgressBar } from "./progress.js";
 export { ScrollView } from "./scroll-view.js";

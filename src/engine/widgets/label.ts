@@ -66,6 +66,8 @@ interface LabelStyle extends TextStyle {
   italic: boolean;
   fontFamily: string;
   enableWrapText: boolean;
+  outlineColor: string;
+  outlineWidth: number;
 }
 
 /** A line of text. */
@@ -81,6 +83,8 @@ export class Label extends TextWidget<LabelStyle> {
     "italic",
     "fontFamily",
     "enableWrapText",
+    "outlineColor",
+    "outlineWidth",
   ] as const;
 
   protected readonly style: LabelStyle = {
@@ -93,6 +97,8 @@ export class Label extends TextWidget<LabelStyle> {
     italic: false,
     fontFamily: "Arial",
     enableWrapText: true,
+    outlineColor: "#000000",
+    outlineWidth: 0,
   };
 
   get verticalAlign(): VerticalAlign {
@@ -130,6 +136,20 @@ export class Label extends TextWidget<LabelStyle> {
   }
   set enableWrapText(v: boolean) {
     this.setStyle("enableWrapText", v);
+  }
+  /** Colour of the text's outline ("#rrggbb"); drawn only with a positive width. */
+  get outlineColor(): string {
+    return this.style.outlineColor;
+  }
+  set outlineColor(v: string) {
+    this.setStyle("outlineColor", v);
+  }
+  /** Outline width in design units; 0 draws none. */
+  get outlineWidth(): number {
+    return this.style.outlineWidth;
+  }
+  set outlineWidth(v: number) {
+    this.setStyle("outlineWidth", v);
   }
 }
 

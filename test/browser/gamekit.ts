@@ -1,0 +1,131 @@
+// What the browser tests of the real game share: the game and its backend served from one origin,
+// a fresh page at a phone's size, reaching the ranch screen, node lookups through the read-only
+// inspection hook, real clicks at a node's centre, and screenshots under test-results/.
+import fs from "node:fs";
+import path from "node:path";
+import fastifyStatic from "@fastify/static";
+import type { Browser, BrowserContext, Page } from "playwright-core";
+import { startServer, type RunningServer } from "../../server/app.js";
+import { DEV_BACKEND_PASSWORD, DEV_BACKEND_USER, DEV_PLATFORM_TOKEN } from "../../server/settings.js";
+import { tempDir, testSettings } from "../../server/testing.js";
+import { RESULTS_DIR, buildTestClient, launchChromium } from "./harness.js";
+
+/** The first pen of the list. */
+export const PEN = "Canvas/node_main/scroll/view/content/box";
+export const ENTER = "Canvas/btnStartGame";
+
+/** Phone sizes every screen is checked at. */
+export const PHONE = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 3 } as const;
+export const PHONE_LARGE = { viewport: { width: 1170, height: 2532 }, deviceScaleFactor: 3 } as const;
+
+export interface NodeInfo {
+  active: boolean;
+  text: string | null;
+  rect: { x: number; y: number; width: number; height: number };
+  drawn?: string;
+}
+
+export interface GameServer {
+  url: string;
+  server: RunningServer;
+  browser: Browser;
+  close(): Promise<void>;
+}
+
+/** Builds the test client, serves it with a backend on a throwaway database, and opens Chromium. */
+export async function startGame(): Promise<GameServer> {
+  const client = await buildTestClient();
+  const tmp = tempDir();
+  // The credentials and token a development build of the game carries.
+  const settings = testSettings({
+    databaseUrl: path.join(tmp.dir, "ranch.db"),
+    backendUser: DEV_BACKEND_USER,
+    backendPassword: DEV_BACKEND_PASSWORD,
+    platformToken: DEV_PLATFORM_TOKEN,
+  });
+  const server = await startServer(settings, {
+    configure: async (app) => {
+      await app.register(fastifyStatic, { root: client, prefix: "/", index: ["index.html"] });
+    },
+  });
+  const browser = await launchChromium();
+  return {
+    url: server.url.replace(/\/+$/, ""),
+    server,
+    browser,
+    async close() {
+      await browser.close();
+      await server.close();
+      tmp.remove();
+    },
+  };
+}
+
+/** A fresh page (its own storage) at a phone's size; page errors are collected in `errors`. */
+export async function newGamePage(
+  game: GameServer,
+  size: { viewport: { width: number; height: number }; deviceScaleFactor: number } = PHONE,
+): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
+  const context = await game.browser.newContext(size);
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on("pageerror", (e) => errors.push(e.message));
+  return { context, page, errors };
+}
+
+export const nodeInfo = (page: Page, p: string): Promise<NodeInfo | null> =>
+  page.evaluate((q) => window.__game!.node(q) as NodeInfo | null, p);
+export const sceneOf = (page: Page): Promise<string | null> => page.evaluate(() => window.__game!.scene());
+
+/** Waits until the node exists and is shown, and gives what the hook says of it. */
+export async function waitNode(page: Page, p: string, timeout = 10_000): Promise<NodeInfo> {
+  await page.waitForFunction((q) => window.__game?.node(q)?.active === true, p, { timeout });
+  return (await nodeInfo(page, p))!;
+}
+
+/** Waits until the node is gone or hidden. */
+export async function waitGone(page: Page, p: string, timeout = 10_000): Promise<void> {
+  await page.waitForFunction((q) => window.__game?.node(q)?.active !== true, p, { timeout });
+}
+
+/** A real click at the centre of a shown node. */
+export async function clickNode(page: Page, p: string): Promise<void> {
+  const n = await waitNode(page, p);
+  await page.mouse.click(n.rect.x + n.rect.width / 2, n.rect.y + n.rect.height / 2);
+}
+
+export function shoot(page: Page, name: string): Promise<Buffer> {
+  fs.mkdirSync(RESULTS_DIR, { recursive: true });
+  return page.screenshot({ path: path.join(RESULTS_DIR, name) });
+}
+
+/** Waits for the loading scene, then for the ranch screen, pressing "进入游戏" when it shows. */
+export async function reachMain(page: Page, shot?: string): Promise<void> {
+  await page.waitForFunction(() => window.__game?.ready() === true, null, { timeout: 30_000 });
+  await page.waitForFunction(() => ["loading", "main"].includes(window.__game!.scene() ?? ""), null, {
+    timeout: 10_000,
+  });
+  let shotTaken = !shot;
+  for (let i = 0; i < 300; i++) {
+    const scene = await sceneOf(page);
+    if (scene === "main" && (await nodeInfo(page, PEN))) return;
+    const enter = scene === "loading" ? await nodeInfo(page, ENTER) : null;
+    if (enter?.active) {
+      if ((await nodeInfo(page, ENTER + "/label"))?.text !== "进入游戏")
+        throw new Error("enter button without its text");
+      if (!shotTaken) {
+        await shoot(page, shot!);
+        shotTaken = true;
+      }
+      await clickNode(page, ENTER);
+    }
+    await page.waitForTimeout(100);
+  }
+  throw new Error(`the ranch screen never opened (scene ${await sceneOf(page)})`);
+}
+
+/** Opens the game at a query ("?skipTutorial=1") and reaches the ranch screen. */
+export async function openGame(game: GameServer, page: Page, query = "", shot?: string): Promise<void> {
+  await page.goto(game.url + "/" + query);
+  await reachMain(page, shot);
+}

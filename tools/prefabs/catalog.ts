@@ -1,0 +1,25 @@
+// Every prefab the generator writes, by resource path. A module per feature adds its own list.
+import type { NodeData } from "../../src/engine/prefab.js";
+
+export interface PrefabOutput {
+  /** Resource path without extension ("prefab/ui/carvup"). */
+  path: string;
+  data: NodeData;
+}
+
+/** Feature modules, each giving the prefabs it draws. */
+const MODULES: (() => Promise<{ prefabs(): PrefabOutput[] }>)[] = [
+  () => import("./panels/trucks.js"),
+  () => import("./panels/tutorial.js"),
+];
+
+export async function allPrefabs(): Promise<PrefabOutput[]> {
+  const out: PrefabOutput[] = [];
+  for (const load of MODULES) out.push(...(await load()).prefabs());
+  const seen = new Set<string>();
+  for (const p of out) {
+    if (seen.has(p.path)) throw new Error(`${p.path} is drawn twice`);
+    seen.add(p.path);
+  }
+  return out;
+}
