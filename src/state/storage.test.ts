@@ -306,18 +306,18 @@ describe("the save keys' table", () => {
     "%s: set, get and upload go through its stored and mirrored names",
     (name) => {
       const { storage, store, uploads } = setup();
-      const spec = SAVE_KEYS[name] as { key: string; mirror?: string };
-      const ix = spec.key.includes("#") ? (spec.key.match(/#/g) ?? []).map((_, i) => i + 2) : [];
+      const entry = SAVE_KEYS[name] as { key: string; mirror?: string };
+      const ix = entry.key.includes("#") ? (entry.key.match(/#/g) ?? []).map((_, i) => i + 2) : [];
       const fill = (t: string) => ix.reduce((s, i) => s.replace("#", String(i)), t);
       const any = storage as unknown as Record<string, (...a: number[]) => unknown>;
       any["set" + name]!(...ix, 7);
-      expect(store.keys()).toEqual(["sheep_" + fill(spec.key)]);
+      expect(store.keys()).toEqual(["sheep_" + fill(entry.key)]);
       expect(any["get" + name]!(...ix)).toBe(7);
-      expect(typeof any["upload" + name]).toBe(spec.mirror ? "function" : "undefined");
-      if (spec.mirror) {
+      expect(typeof any["upload" + name]).toBe(entry.mirror ? "function" : "undefined");
+      if (entry.mirror) {
         any["upload" + name]!(...ix);
         expect(uploads.map((u) => JSON.parse(u))).toEqual(
-          name === "MaxRank" ? [{ maxrank: 7 }, { maxrank: 7 }] : [{ [fill(spec.mirror)]: 7 }],
+          name === "MaxRank" ? [{ maxrank: 7 }, { maxrank: 7 }] : [{ [fill(entry.mirror)]: 7 }],
         );
       }
     },

@@ -175,9 +175,9 @@ function fill(template: string, ix: readonly number[]): string {
 
 const patternOf = (template: string) =>
   new RegExp("^" + template.replace(/[.*+?^${}()|[\]\\]/g, "\\$&").replace(/#/g, "\\d+") + "$");
-const PATTERNS = Object.values(SAVE_KEYS).flatMap((spec: SaveKey) => [
-  { re: patternOf(spec.key), spec },
-  ...(spec.mirror ? [{ re: patternOf(spec.mirror), spec }] : []),
+const PATTERNS = Object.values(SAVE_KEYS).flatMap((entry: SaveKey) => [
+  { re: patternOf(entry.key), entry },
+  ...(entry.mirror ? [{ re: patternOf(entry.mirror), entry }] : []),
 ]);
 
 /** The table's entry for a stored name ("3_level", "DogCardLv_2") or a backend copy name ("level_3"). */
@@ -186,7 +186,7 @@ export function saveKeyFor(name: string): SaveKey | undefined {
   const names = name.startsWith(pfix) ? [name, name.slice(pfix.length)] : [name];
   for (const n of names) {
     const hit = PATTERNS.find((p) => p.re.test(n));
-    if (hit) return hit.spec;
+    if (hit) return hit.entry;
   }
   return undefined;
 }
@@ -201,9 +201,9 @@ export function isValidSaveValue(
   value: unknown,
   tables?: { size(name: TableName): number },
 ): boolean {
-  const spec = saveKeyFor(name);
-  if (!spec || typeof value !== "number" || !Number.isFinite(value)) return false;
-  const range = spec.range;
+  const entry = saveKeyFor(name);
+  if (!entry || typeof value !== "number" || !Number.isFinite(value)) return false;
+  const range = entry.range;
   if (!range) return true;
   if (value < range.min || (range.whole && !Number.isInteger(value))) return false;
   const max = typeof range.max === "object" ? tables?.size(range.max.rowsOf) : range.max;
@@ -276,19 +276,19 @@ class SaveStore {
 
   /** @internal a table key's stored value, its default when unset or unreadable */
   _get(name: SaveKeyName, ix: readonly number[]): number {
-    const spec: SaveKey = SAVE_KEYS[name];
-    return this.read(fill(spec.key, ix), spec.def === "now" ? this.clock.now() : spec.def);
+    const entry: SaveKey = SAVE_KEYS[name];
+    return this.read(fill(entry.key, ix), entry.def === "now" ? this.clock.now() : entry.def);
   }
   /** @internal */
   _set(name: SaveKeyName, ix: readonly number[], value: number): void {
-    const spec: SaveKey = SAVE_KEYS[name];
-    this.write(fill(spec.key, ix), spec.floor ? Math.floor(value) : value);
+    const entry: SaveKey = SAVE_KEYS[name];
+    this.write(fill(entry.key, ix), entry.floor ? Math.floor(value) : value);
   }
   /** @internal mirrors what the key's getter reads */
   _upload(name: SaveKeyName, ix: readonly number[]): void {
-    const spec: SaveKey = SAVE_KEYS[name];
+    const entry: SaveKey = SAVE_KEYS[name];
     const get = (this as unknown as Record<string, (...a: number[]) => number>)["get" + name]!;
-    this.mirror(fill(spec.mirror!, ix), get.apply(this, ix as number[]));
+    this.mirror(fill(entry.mirror!, ix), get.apply(this, ix as number[]));
   }
 
   // ---- keys with rules of their own ----
