@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { MemoryStore, RecordingAudio } from "../engine/index.js";
 import type { AssetLoader, AudioClip, Clock, LocalDate, Logger } from "../engine/services.js";
-import { Storage } from "./storage.js";
+import { isValidSaveValue, SAVE_KEYS, Storage, type SaveKeyName } from "./storage.js";
 
 const AUDIO_LINES = { pauseAll: "pause", resumeAll: "resume", stopAll: "stopAll" } as const;
 
@@ -298,5 +298,87 @@ describe("storage audio", () => {
     const { storage, audio } = setup();
     storage.playSound("audio/click");
     expect(audioCalls(audio)).toEqual([]);
+  });
+});
+
+describe("the save keys' table", () => {
+  it.each(Object.keys(SAVE_KEYS) as SaveKeyName[])(
+    "%s: set, get and upload go through its stored and mirrored names",
+    (name) => {
+      const { storage, store, uploads } = setup();
+      const entry = SAVE_KEYS[name] as { key: string; mirror?: string };
+      const ix = entry.key.includes("#") ? (entry.key.match(/#/g) ?? []).map((_, i) => i + 2) : [];
+      const fill = (t: string) => ix.reduce((s, i) => s.replace("#", String(i)), t);
+      const any = storage as unknown as Record<string, (...a: number[]) => unknown>;
+      any["set" + name]!(...ix, 7);
+      expect(store.keys()).toEqual(["sheep_" + fill(entry.key)]);
+      expect(any["get" + name]!(...ix)).toBe(7);
+      expect(typeof any["upload" + name]).toBe(entry.mirror ? "function" : "undefined");
+      if (entry.mirror) {
+        any["upload" + name]!(...ix);
+        expect(uploads.map((u) => JSON.parse(u))).toEqual(
+          name === "MaxRank" ? [{ maxrank: 7 }, { maxrank: 7 }] : [{ [fill(entry.mirror)]: 7 }],
+        );
+      }
+    },
+  );
+});
+
+describe("the save keys' ranges", () => {
+  it("reads a lock past the last ranch as 30, logs it, writes it back and mirrors it once", () => {
+    const { storage, store, uploads, warnings } = setup();
+    store.setItem("sheep_lock", "35");
+    expect(storage.getLock()).toBe(30);
+    expect(store.getItem("sheep_lock")).toBe("30");
+    expect(uploads).toEqual(['{"lock":30}']);
+    expect(warnings.map((w) => String(w[0]))).toEqual([expect.stringContaining("sheep_lock 35")]);
+    expect(storage.getLock()).toBe(30);
+    storage.uploadLock();
+    expect(uploads).toEqual(['{"lock":30}', '{"lock":30}']);
+    expect(warnings).toHaveLength(1);
+  });
+
+  it.each(["30", "2", "0", "2.5"])("leaves a stored lock of %s as it is", (text) => {
+    const { storage, store, uploads, warnings } = setup();
+    store.setItem("sheep_lock", text);
+    expect(storage.getLock()).toBe(Number(text));
+    expect([store.getItem("sheep_lock"), uploads, warnings]).toEqual([text, [], []]);
+  });
+
+  const tables = { size: (name: string) => (name === "base" ? 300 : 0) };
+  it.each([
+    ["lock", 1, true],
+    ["lock", 30, true],
+    ["lock", 0, false],
+    ["lock", 31, false],
+    ["lock", 2.5, false],
+    ["sheep_lock", 12, true],
+    ["carv_lv", 400, true],
+    ["carh_lv", 401, false],
+    ["task", 268, true],
+    ["task", 269, false],
+    ["coin", 1.5e25, true],
+    ["coin", -1, false],
+    ["coin", Infinity, false],
+    ["coin", "5", false],
+    ["level_3", 300, true],
+    ["3_level", 301, false],
+    ["sheep_3_level", 0, false],
+    ["level_2_coin", 10.75, true],
+    ["dogcardlv_2", 3, true],
+    ["DogCardLv_2", -1, false],
+    ["DogCardNum_2", 1.5, false],
+    ["sheep_sheep_4", 3, true],
+    ["sheep_4", 3, true],
+    ["cailiao_2_5", 9, true],
+    ["login_time", 1_700_000_000_000, true],
+    ["nosuch", 1, false],
+  ] as const)("%s = %o is valid: %s", (name, value, valid) => {
+    expect(isValidSaveValue(name, value, tables)).toBe(valid);
+  });
+
+  it("checks a level against the base table only when the tables are given", () => {
+    expect(isValidSaveValue("level_3", 5000)).toBe(true);
+    expect(isValidSaveValue("level_3", 5000, { size: () => 300 })).toBe(false);
   });
 });
