@@ -92,7 +92,8 @@ describe.each<[string, PageSize]>([
 
     expect(errors).toEqual([]);
     await context.close();
-  }, 120_000);
+    // SwiftShader draws the 1170 x 2532 pixels at a few frames a second on a busy machine.
+  }, 240_000);
 });
 
 describe("the page around the game", () => {
