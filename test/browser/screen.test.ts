@@ -42,11 +42,12 @@ const near = (got: Rect, want: Rect) => {
     expect(Math.abs(got[k] - want[k])).toBeLessThan(0.5);
 };
 
-describe.each<[string, PageSize]>([
-  ["390 x 844", PHONE_1X],
-  ["1170 x 2532", PHONE_3X],
-])("the ranch screen on a %s phone", (size, phone) => {
-  it("fills the phone with its parts clear of each other, and small buttons take taps beside their pictures", async () => {
+// The same CSS layout at both: the taps beside a picture are tried once, on the lighter page.
+describe.each<[string, PageSize, boolean]>([
+  ["390 x 844", PHONE_1X, true],
+  ["1170 x 2532", PHONE_3X, false],
+])("the ranch screen on a %s phone", (size, phone, taps) => {
+  it("fills the phone with its parts clear of each other; small buttons take taps beside their pictures", async () => {
     const { context, page, errors } = await newGamePage(game, phone);
     await openGame(game, page, "?skipTutorial=1");
     const { viewport } = phone;
@@ -81,14 +82,16 @@ describe.each<[string, PageSize]>([
     await page.waitForTimeout(2500);
     await shoot(page, `main-${size.replace(/ /g, "")}.png`);
 
-    // The shop's picture is 37 px on this phone: 20 px above its centre is beside it.
-    const shop = await rectOf(page, MAIN + "/top/buttons/shop");
-    expect(shop.height / 2).toBeLessThan(20);
-    await clickNode(page, MAIN + "/top/buttons/shop", { x: 0, y: -20 });
-    await waitNode(page, "Canvas/ui_shop/shade");
-    near(await rectOf(page, "Canvas/ui_shop/shade"), screen);
-    await page.waitForTimeout(500);
-    await shoot(page, `main-${size.replace(/ /g, "")}-shop.png`);
+    if (taps) {
+      // The shop's picture is 37 px on this phone: 20 px above its centre is beside it.
+      const shop = await rectOf(page, MAIN + "/top/buttons/shop");
+      expect(shop.height / 2).toBeLessThan(20);
+      await clickNode(page, MAIN + "/top/buttons/shop", { x: 0, y: -20 });
+      await waitNode(page, "Canvas/ui_shop/shade");
+      near(await rectOf(page, "Canvas/ui_shop/shade"), screen);
+      await page.waitForTimeout(500);
+      await shoot(page, "main-390x844-shop.png");
+    }
 
     expect(errors).toEqual([]);
     await context.close();
