@@ -95,7 +95,7 @@ describe.each<[string, PageSize, boolean]>([
 
     expect(errors).toEqual([]);
     await context.close();
-    // SwiftShader draws the 1170 x 2532 pixels at a few frames a second on a busy machine.
+    // A phone page at 3x pixels draws at a few frames a second when several browser tests run at once.
   }, 240_000);
 });
 
