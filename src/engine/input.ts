@@ -200,7 +200,7 @@ export class Input {
   /** The mouse wheel at a world point: "wheel" bubbles up from the node a touch there would go to. */
   wheel(x: number, y: number, deltaY: number): Node | null {
     const target = this.hitTest(x, y);
-    if (!target || !(deltaY !== 0) || !Number.isFinite(deltaY)) return target;
+    if (!target || deltaY === 0 || !Number.isFinite(deltaY)) return target;
     const event = new EventWheel({ x, y }, deltaY);
     event.target = target;
     setCurrentRuntime(this.runtime);
