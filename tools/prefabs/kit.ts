@@ -261,14 +261,12 @@ export interface PanelSpec {
   overlays?: NodeData[];
 }
 
-/** Height of the dimming layer: taller than any phone's canvas (about 1624 units at 19.5:9). */
-const SHADE_HEIGHT = 3200;
-
-/** The dimming layer that covers the screen and keeps taps from the scene below. */
+/** The dimming layer that covers the whole canvas, whatever the phone's height, and keeps taps from the scene below. */
 export function shade(name = "shade", opacity = 160): NodeData {
-  return node("" + name, { width: 1600, height: SHADE_HEIGHT, opacity, color: "#000000" }, [
+  return node("" + name, { width: 750, height: 1334, opacity, color: "#000000" }, [
     { type: "Sprite", spriteFrame: { path: "images/ui/shade" }, sizeMode: "custom" },
     { type: "BlockInputEvents" },
+    { type: "FillCanvas" },
   ]);
 }
 
