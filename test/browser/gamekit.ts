@@ -15,8 +15,9 @@ export const PEN = "Canvas/node_main/scroll/view/content/box";
 export const ENTER = "Canvas/btnStartGame";
 
 /** Phone sizes every screen is checked at. */
-export const PHONE = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 3 } as const;
-export const PHONE_LARGE = { viewport: { width: 1170, height: 2532 }, deviceScaleFactor: 3 } as const;
+export const PHONE = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 1 } as const;
+/** The same phone at its real pixel density: 1170 x 2532 device pixels (slow to draw headless). */
+export const PHONE_LARGE = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 3 } as const;
 
 export interface Rect {
   x: number;
