@@ -517,9 +517,7 @@ export class Main extends Component {
       }
     }
     if (removed) this.initShouYi();
-    this.shouYiRate = this.rateTask.length ? sumOf(this.rateTask) : 1;
-    this.rate7 = this.rateTask.some((r) => Number(r.reward) === 7) ? 7 : 1;
-    this.shouYiSpeed = this.speedTask.length ? sumOf(this.speedTask) : 1;
+    else this.sumShouYi();
     this.updateFlyCoin();
   }
 
@@ -639,10 +637,20 @@ export class Main extends Component {
       }
     }
     this.updateDogcardShouyi();
-    this.shouYiRate = 1;
-    this.shouYiSpeed = 1;
     this.rateTask = storage.getAddRateTask();
     this.speedTask = storage.getAddSpeedTask();
+    // At once, not at the next second's check: a record just added already counts for the next delivery.
+    this.sumShouYi();
+  }
+
+  /** The rates are the sums of the unexpired records, 1 without any; `rate7` is 7 while a factor 7 runs. */
+  private sumShouYi(): void {
+    const now = this.ctx.runtime.services.clock.now();
+    const rates = this.rateTask.filter((r) => Number(r?.to) > now);
+    const speeds = this.speedTask.filter((r) => Number(r?.to) > now);
+    this.shouYiRate = rates.length ? sumOf(rates) : 1;
+    this.rate7 = rates.some((r) => Number(r.reward) === 7) ? 7 : 1;
+    this.shouYiSpeed = speeds.length ? sumOf(speeds) : 1;
   }
 
   /** Rebuilds the dog-card record from the card in use and its level. */
