@@ -14,6 +14,7 @@ import { castNum } from "../state/format.js";
 import type { MultiplierRecord } from "../state/storage.js";
 import { parseAmount } from "../state/tables.js";
 import { gameOf, type GameContext } from "../shell/context.js";
+import { settleLixian } from "../rewards/offline.js";
 import { Box, registryPrefab, setFrame, type ThiefPurse } from "./box.js";
 import { labelAt, setActive, setLabel } from "./nodes.js";
 
@@ -684,18 +685,11 @@ export class Main extends Component {
 
   /** Pays the time away since the last settlement: after the first minute, at most five minutes. */
   updateLixian(): void {
-    const ctx = this.ctx;
-    const { storage, runtime, res } = ctx;
+    const { storage, runtime, res } = this.ctx;
     if (this.yindao >= TUTORIAL_DONE) {
-      const now = runtime.services.clock.now();
-      const last = storage.getLixianTime();
-      let away = (now - last) / 1000 - 60;
-      if (away > 0) {
-        away = Math.min(away, 300);
-        storage.setLixianTime(now);
-        const val = this.getSecVal() * away;
-        if (val > 0) res.openUI("lixian", null, { val, time: now - last } satisfies LixianArg);
-      }
+      // The rule and the offer kept until paid live with the offline panel.
+      const offer = settleLixian(storage, runtime.services.clock.now(), () => this.getSecVal());
+      if (offer) res.openUI("lixian", null, offer);
     }
     setActive(this.node_main, "top/buttons/btn_addmini", false);
   }

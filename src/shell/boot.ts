@@ -13,6 +13,9 @@ import "../ranch/buoy.js";
 import "../ranch/car.js";
 import "../ranch/car2.js";
 import "../ranch/truckup.js";
+import "../rewards/lixian.js";
+import "../rewards/boosts.js";
+import "../rewards/free.js";
 
 /** Scene files by scene name. */
 export const SCENES = { loading: "scene/loading", main: "scene/main" } as const;
