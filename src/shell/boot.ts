@@ -9,6 +9,9 @@ import "./panel.js";
 import "./yindao.js";
 import "../ranch/components.js";
 import "../ranch/truckup.js";
+import "../rewards/lixian.js";
+import "../rewards/boosts.js";
+import "../rewards/free.js";
 
 /** Scene files by scene name. */
 export const SCENES = { loading: "scene/loading", main: "scene/main" } as const;

@@ -195,7 +195,7 @@ function woolPile(type: number, step: number): string {
 }
 
 /** A round portrait of a ranch's sheep. */
-function sheepIcon(type: number): string {
+export function sheepIcon(type: number): string {
   const t = TYPE_WOOL[type]!;
   const bg = rgrad([
     [0, "#e9ffd6"],
