@@ -6,6 +6,7 @@ import { mainOutputs } from "./mainscene.js";
 import { penOutputs } from "./pens.js";
 import { screenOutputs } from "./screens.js";
 import { skeletonOutputs } from "./skeletons.js";
+import { upgradeOutputs } from "./upgrades.js";
 
 export function allOutputs(): Output[] {
   return [
@@ -15,5 +16,6 @@ export function allOutputs(): Output[] {
     ...screenOutputs(),
     ...skeletonOutputs(),
     ...kitOutputs(),
+    ...upgradeOutputs(),
   ];
 }
