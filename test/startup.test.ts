@@ -4,7 +4,7 @@ import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startServer, type RunningServer } from "../server/app.js";
 import { client, tempDir, testSettings, TEST_PASSWORD, TEST_USER } from "../server/testing.js";
-import { MemoryStore, NodeHttpClient } from "../src/engine/index.js";
+import { FetchHttpClient, MemoryStore } from "../src/engine/services/index.js";
 import { createTestRuntime, type TestRuntime } from "../src/engine/testing.js";
 import { DEFAULT_GAME_ID } from "../src/backend/settings.js";
 import { INSTALLATION_ID_KEY } from "../src/backend/installation.js";
@@ -27,10 +27,12 @@ afterAll(async () => {
 /** 2026-03-10 20:00 in UTC+8. */
 const EVENING = Date.UTC(2026, 2, 10, 12, 0, 0);
 
-async function startGame(store: MemoryStore, startTime: number) {
+/** Starts the game; each test passes its own seed, so each is a player of its own on the shared server. */
+async function startGame(store: MemoryStore, startTime: number, seed: number) {
   const rt: TestRuntime<GameContext> = createTestRuntime<GameContext>({
-    http: new NodeHttpClient(),
+    http: new FetchHttpClient(),
     store,
+    seed,
     startTime,
     utcOffsetMinutes: 480,
   });
@@ -56,7 +58,7 @@ async function serverCopy(openid: string): Promise<Record<string, unknown>> {
 describe("start-up against the backend server", () => {
   it("a first start reaches the main scene and gives the server its first snapshot", async () => {
     const store = new MemoryStore();
-    const { rt, game } = await startGame(store, EVENING);
+    const { rt, game } = await startGame(store, EVENING, 101);
     expect(rt.director.sceneName).toBe("main");
     expect(game.merivo.state).toBe(1);
     const openid = store.getItem(INSTALLATION_ID_KEY)!;
@@ -70,7 +72,7 @@ describe("start-up against the backend server", () => {
 
   it("the next day's start merges the server copy and counts the day", async () => {
     const store = new MemoryStore();
-    await startGame(store, EVENING);
+    await startGame(store, EVENING, 102);
     const openid = store.getItem(INSTALLATION_ID_KEY)!;
     const up = await client(server.url).post("/sta/uploaddatas", {
       gameId: DEFAULT_GAME_ID,
@@ -79,7 +81,7 @@ describe("start-up against the backend server", () => {
     });
     expect(up.body.state).toBe(200);
 
-    const { rt, game } = await startGame(store, EVENING + 86_400_000);
+    const { rt, game } = await startGame(store, EVENING + 86_400_000, 102);
     expect(rt.director.sceneName).toBe("main");
     const s = game.storage;
     expect(s.getCoin()).toBeGreaterThanOrEqual(123456789);
