@@ -172,6 +172,27 @@ describe("unlock gift panel", () => {
   });
 });
 
+describe("the walk-through with its real overlay", () => {
+  it("the unlock at step 1 and the level-up at step 5 act unseen and move the overlay on", async () => {
+    const { s } = await scene((st) => {
+      st.setYinDao(1);
+      st.setCoin(10000);
+    });
+    await run(s.rt, 0.5);
+    const overlay = () => s.rt.director.canvas!.getChildByName("ui_yindao");
+    expect(overlay()?.active).toBe(true);
+    expect(await unlock(s, 1)).toBeNull();
+    expect(s.main.yindao).toBe(2);
+    expect(overlay()?.active).toBe(true);
+    // Steps 2 to 4 belong to the dog and the trucks; the level-up comes at 5.
+    s.main.yindao = 5;
+    s.pen(1).click(null, "up");
+    await run(s.rt, 0.5);
+    expect(gone(s, "lvup")).toBe(true);
+    expect([s.game.storage.getLevel(1), s.main.yindao]).toEqual([11, 6]);
+  });
+});
+
 describe("locked ranch hint", () => {
   it.each([
     { what: "ranch 1 at level 20, ranch 3", levels: [20], n: 3, need: 10 },
