@@ -33,7 +33,7 @@ export const SHEEP_PER_PEN = 36;
 const DOG_PAY_SECONDS = 2;
 const COIN_SAVE_SECONDS = 5;
 /** The wool price rises this much once the ranch's new sheep is in use. */
-const NEW_SHEEP_FACTOR = 1.3;
+export const NEW_SHEEP_FACTOR = 1.3;
 /** Registry atlas of the pen pictures. */
 export const BOX_ATLAS = "images/box";
 const DOG_BUBBLE_TAG = 7301;

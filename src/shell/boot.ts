@@ -12,6 +12,8 @@ import "../ranch/truckup.js";
 import "../rewards/lixian.js";
 import "../rewards/boosts.js";
 import "../rewards/free.js";
+import "../ranch/lvup.js";
+import "../ranch/unlock.js";
 
 /** Scene files by scene name. */
 export const SCENES = { loading: "scene/loading", main: "scene/main" } as const;

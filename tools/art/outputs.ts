@@ -7,6 +7,7 @@ import { penOutputs } from "./pens.js";
 import { rewardOutputs } from "./rewards.js";
 import { screenOutputs } from "./screens.js";
 import { skeletonOutputs } from "./skeletons.js";
+import { upgradeOutputs } from "./upgrades.js";
 
 export function allOutputs(): Output[] {
   return [
@@ -17,5 +18,6 @@ export function allOutputs(): Output[] {
     ...skeletonOutputs(),
     ...kitOutputs(),
     ...rewardOutputs(),
+    ...upgradeOutputs(),
   ];
 }

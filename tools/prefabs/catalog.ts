@@ -10,6 +10,7 @@ export interface PrefabOutput {
 /** Feature modules, each giving the prefabs it draws. */
 const MODULES: (() => Promise<{ prefabs(): PrefabOutput[] }>)[] = [
   () => import("./panels/trucks.js"),
+  () => import("./panels/upgrades.js"),
   () => import("./panels/tutorial.js"),
   () => import("./panels/rewards.js"),
 ];

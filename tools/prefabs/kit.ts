@@ -335,6 +335,8 @@ export interface TabSpec {
   name: string;
   text: string;
   tag: string;
+  /** More nodes on the tab (a red dot), above its label. */
+  children?: NodeData[];
 }
 
 /**
@@ -361,6 +363,7 @@ export function tabs(
       [
         box("checkmark", "tab_on", { width: tabWidth, height: 92 }),
         label("label", t.text, { y: 2, width: tabWidth - 24 }, { size: 30, color: INK.dark, shrink: true }),
+        ...(t.children ?? []),
       ],
     ),
   );
