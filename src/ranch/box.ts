@@ -274,7 +274,9 @@ export class Box extends Component {
       this.upDt += dt;
       this.saveDt += dt;
       if (this.upDt > DOG_PAY_SECONDS) {
-        this.upDt = 0;
+        // The frame's time past the mark counts toward the next payment, so the pay is exactly
+        // what the income value promises whatever the frame rate.
+        this.upDt -= DOG_PAY_SECONDS;
         this.coin += 2 * this.secVal;
         this.refreshCoin();
       }
@@ -309,7 +311,6 @@ export class Box extends Component {
     const take = Math.max(0, Math.min(Number.isFinite(want) ? want : 0, this.coin));
     this.coin -= take;
     this.proMao();
-    this.upDt = 0;
     this.refreshCoin();
     // Saved at once: a restart must not hand back coin a truck already carried away.
     if (take > 0) this.ctx.storage.setLevelCoin(this.index, this.coin);
