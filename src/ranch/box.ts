@@ -25,7 +25,9 @@ import { parseAmount, parseWhole, type BaseRow, type ComposeRow } from "../state
 import { gameOf, type GameContext } from "../shell/context.js";
 import { rewardByVideo } from "../shell/panel.js";
 import type { Main } from "./main.js";
-import { labelAt, setActive, setLabel } from "./nodes.js";
+import { labelAt, setActive, setFrame, setLabel, setPath } from "./nodes.js";
+
+export { setFrame } from "./nodes.js";
 
 /** Sheep per pen: a 6 × 6 grid. */
 export const SHEEP_PER_PEN = 36;
@@ -637,17 +639,6 @@ export class Box extends Component {
 registerComponent("box", Box);
 
 // ---- small node helpers ----
-
-/** Shows a named frame of an atlas on the node's sprite. */
-export function setFrame(node: Node, atlas: string, frame: string): void {
-  const sprite = node.getComponent(Sprite) ?? node.addComponent(Sprite);
-  sprite.spriteFrame = { atlas, frame };
-}
-
-function setPath(node: Node, path: string): void {
-  const sprite = node.getComponent(Sprite) ?? node.addComponent(Sprite);
-  sprite.spriteFrame = { path };
-}
 
 /** A prefab the start-up put in the registry. */
 export function registryPrefab(ctx: GameContext, key: string): Parameters<typeof instantiate>[0] {

@@ -13,6 +13,8 @@ import "../ranch/buoy.js";
 import "../ranch/car.js";
 import "../ranch/car2.js";
 import "../ranch/truckup.js";
+import "../dogs/dog.js";
+import "../dogs/unlockdog.js";
 
 /** Scene files by scene name. */
 export const SCENES = { loading: "scene/loading", main: "scene/main" } as const;

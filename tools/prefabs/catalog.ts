@@ -8,7 +8,10 @@ export interface PrefabOutput {
 }
 
 /** Feature modules, each giving the prefabs it draws. */
-const MODULES: (() => Promise<{ prefabs(): PrefabOutput[] }>)[] = [() => import("./panels/trucks.js")];
+const MODULES: (() => Promise<{ prefabs(): PrefabOutput[] }>)[] = [
+  () => import("./panels/trucks.js"),
+  () => import("./panels/dogs.js"),
+];
 
 export async function allPrefabs(): Promise<PrefabOutput[]> {
   const out: PrefabOutput[] = [];
