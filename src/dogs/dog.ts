@@ -88,8 +88,9 @@ export class Dog extends Panel {
   private tickDt = 0;
   private frame: Node | null = null;
 
+  private cardsOf: DogCards | null = null;
   get cards(): DogCards {
-    return new DogCards(this.ctx.storage, this.ctx.tables);
+    return (this.cardsOf ??= new DogCards(this.ctx.storage, this.ctx.tables));
   }
 
   override initUI(): void {
@@ -323,7 +324,8 @@ export class Dog extends Panel {
     this.drawing = true;
     this.lastType = type;
     const n = this.pickCard(type);
-    const result = this.addCopies([n])[0]!;
+    const result = this.cards.addCopy(n);
+    this.afterCopies([result]);
     if (!overlay) {
       this.drawing = false;
       return;
@@ -369,24 +371,22 @@ export class Dog extends Panel {
     this.lastType = type;
     const legend = type === 4 ? Math.min(8, Math.floor(random.random() * 9)) : -1;
     const picked: number[] = [];
-    const owned: boolean[] = [];
+    const results: CopyResult[] = [];
     const cards = this.cards;
     for (let i = 0; i < 9; i++) {
       const n = i === legend ? 5 : this.pickCard(type);
       picked.push(n);
-      owned.push(cards.level(n) > 0);
-      cards.addCopy(n, false);
+      results.push(cards.addCopy(n, false));
     }
-    const drawn = new Set(picked);
-    for (const n of drawn) cards.upload(n);
-    this.afterCopies(drawn);
+    for (const n of new Set(picked)) cards.upload(n);
+    this.afterCopies(results);
     if (overlay) {
       overlay.active = true;
       setActive(overlay, "result", false);
       picked.forEach((n, i) => {
         const card = overlay.find("cards/card" + i);
         if (!card) return;
-        this.dressCard(card, n, owned[i]!);
+        this.dressCard(card, n, results[i]!.before > 0);
         card.stopAllActions();
         card.scaleX = card.scaleY = 0;
         card.runAction(
@@ -406,17 +406,10 @@ export class Dog extends Panel {
     }, NINE_RESULT);
   }
 
-  /** Adds one copy of each card, in order, and lets the income follow. */
-  private addCopies(picked: number[]): CopyResult[] {
-    const cards = this.cards;
-    const results = picked.map((n) => cards.addCopy(n));
-    this.afterCopies(new Set(picked));
-    return results;
-  }
-
   /** A level of the card in use that rose reaches the income at once. */
-  private afterCopies(drawn: Set<number>): void {
-    if (drawn.has(this.cards.inUse())) this.game?.initShouYi();
+  private afterCopies(results: CopyResult[]): void {
+    const inUse = this.cards.inUse();
+    if (results.some((r) => r.card === inUse && r.rose)) this.game?.initShouYi();
   }
 
   private dressCard(card: Node, n: number, owned: boolean): void {

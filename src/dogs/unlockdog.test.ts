@@ -57,6 +57,8 @@ describe("the dog unlock panel", () => {
     expect(o.text("bg/time")).toBe("训练时间：1秒");
     const paidAt = s.rt.clock.now();
     pay(o);
+    // A second tap while the panel pops out pays nothing.
+    pay(o);
     expect(s.main.coin).toBe(900);
     expect(s.toasts).toEqual(["解锁成功！"]);
     expect(events).toHaveBeenCalledWith("解锁牧羊犬_1");

@@ -34,6 +34,7 @@ export class UnlockDog extends Panel {
   index = 0;
   price = 0;
   diamonds = false;
+  private paid = false;
 
   override show(arg?: unknown): void {
     this.index = Number(arg);
@@ -93,8 +94,9 @@ export class UnlockDog extends Panel {
     const { res, merivo } = this.ctx;
     const price = this.price;
     const pen = this.pen();
-    // An unreadable price (a pen that is not in the list) sells nothing.
-    if (!pen || !(price >= 0)) return;
+    // A second tap while the panel closes, a pen that already has its dog, or an unreadable price
+    // sells nothing: a dog is never paid twice.
+    if (this.paid || !pen || pen.dog !== 0 || !(price >= 0)) return;
     if (this.diamonds) {
       if (!(game.diamond >= price)) {
         res.showToast("钻石不足！");
@@ -108,6 +110,7 @@ export class UnlockDog extends Panel {
       }
       game.addCoin(-price);
     }
+    this.paid = true;
     pen.tounlockdog();
     res.showToast("解锁成功！");
     this.hide();
