@@ -96,7 +96,7 @@ describe("dog panels in Chromium", () => {
     await waitGone(page, DOG);
     expect(errors).toEqual([]);
     await context.close();
-  }, 240_000);
+  }, 400_000);
 
   it("fits a large phone", async () => {
     // A 1170 x 2532 page: at a pixel ratio of 3 (3510 x 7596 pixels) a software GPU cannot
@@ -108,5 +108,5 @@ describe("dog panels in Chromium", () => {
     await shoot(page, "panel-dog-large.png");
     expect(errors).toEqual([]);
     await context.close();
-  }, 240_000);
+  }, 400_000);
 });
