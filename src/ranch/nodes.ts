@@ -24,3 +24,13 @@ export function showPicture(node: Node, frame: SpriteFrame): void {
   const sprite = node.getComponent(Sprite) ?? node.addComponent(Sprite);
   sprite.spriteFrame = frame;
 }
+
+/** Shows a named frame of an atlas on the node's sprite. */
+export function setFrame(node: Node, atlas: string, frame: string): void {
+  showPicture(node, { atlas, frame });
+}
+
+/** Shows a picture by path on the node's sprite. */
+export function setPath(node: Node, path: string): void {
+  showPicture(node, { path });
+}

@@ -113,6 +113,8 @@ function namedByCode(): { atlas: [string, string][]; paths: string[] } {
     paths.push(`images/cailiao/tz/${row.chartImage}`);
   }
   atlas.push(["images/lvup", "peiyuchengg"], ["images/lvup", "yjchenggong"]);
+  for (let k = 1; k <= 5; k++) paths.push(`images/dogcard/card_${k}`);
+  for (const f of ["wenzi03", "wenzi04", "xin", "yiyongyou"]) atlas.push(["images/dog", f]);
   for (let k = 0; k < 8; k++) atlas.push(["anims/TouchParti", `TouchParti_${k}`]);
   for (let k = 0; k < 12; k++) atlas.push(["anims/explosion", `explosion_${k}`]);
   return { atlas, paths };

@@ -1,5 +1,6 @@
 // Every output of the art generator.
 import type { Output } from "./catalog.js";
+import { dogOutputs } from "./dogs.js";
 import { flockOutputs } from "./flock.js";
 import { kitOutputs } from "./kit.js";
 import { mainOutputs } from "./mainscene.js";
@@ -19,5 +20,6 @@ export function allOutputs(): Output[] {
     ...kitOutputs(),
     ...rewardOutputs(),
     ...upgradeOutputs(),
+    ...dogOutputs(),
   ];
 }

@@ -13,6 +13,7 @@ const MODULES: (() => Promise<{ prefabs(): PrefabOutput[] }>)[] = [
   () => import("./panels/upgrades.js"),
   () => import("./panels/tutorial.js"),
   () => import("./panels/rewards.js"),
+  () => import("./panels/dogs.js"),
 ];
 
 export async function allPrefabs(): Promise<PrefabOutput[]> {

@@ -179,8 +179,8 @@ export interface ButtonSpec extends Place {
   textSize?: number;
   /** The video-reward mark: a video icon before the text, and the hidden share icon beside it. */
   video?: boolean;
-  /** A price or amount line under the text, with its currency icon. */
-  price?: { icon: "coin" | "diamond"; text: string };
+  /** A price or amount line under the text, with its currency icon (a bare count without one). */
+  price?: { icon?: "coin" | "diamond"; text: string };
   children?: NodeData[];
 }
 
@@ -216,12 +216,8 @@ export function button(name: string, spec: ButtonSpec): NodeData {
   }
   if (price) {
     // The amount changes at run time: the icon keeps its place and the amount starts after it.
-    kids.push(
-      node(
-        "price",
-        { y: -22, width: width - 30, height: 34 },
-        [],
-        [
+    const line = price.icon
+      ? [
           icon("icon", price.icon, { x: -58, width: 30, height: 30 }),
           label(
             "num",
@@ -229,9 +225,9 @@ export function button(name: string, spec: ButtonSpec): NodeData {
             { x: -40, anchorX: 0, width: width / 2 + 20 },
             { size: 26, outline: ink, align: "left", shrink: true },
           ),
-        ],
-      ),
-    );
+        ]
+      : [label("num", price.text, { width: width - 40 }, { size: 26, outline: ink, shrink: true })];
+    kids.push(node("price", { y: -22, width: width - 30, height: 34 }, [], line));
   }
   kids.push(...children);
   return node(
