@@ -173,9 +173,17 @@ export class Sheep extends Component {
       lastFrame,
       config.sheepFrameSeconds[name],
       passes,
-      done ? this.alive(done) : null,
+      done ?? null,
     );
   }
+
+  // Made once: a sheep changes animation every few seconds, and each would be a new closure.
+  private readonly grow1Done = this.alive(() => {
+    if (this.state === "grow1") this.playGrow2();
+  });
+  private readonly cutDone = this.alive(() => {
+    if (this.state === "cut") this.playHold();
+  });
 
   private playHold(): void {
     this.state = "hold";
@@ -185,9 +193,7 @@ export class Sheep extends Component {
   private playGrow1(): void {
     this.state = "grow1";
     this.growDt = 0;
-    this.play("grow1", this.aniconfig.growframeNum1, 1, () => {
-      if (this.state === "grow1") this.playGrow2();
-    });
+    this.play("grow1", this.aniconfig.growframeNum1, 1, this.grow1Done);
   }
 
   private playGrow2(): void {
@@ -197,9 +203,7 @@ export class Sheep extends Component {
 
   private playCut(): void {
     this.state = "cut";
-    this.play("cut", this.aniconfig.cutframeNum, 1, () => {
-      if (this.state === "cut") this.playHold();
-    });
+    this.play("cut", this.aniconfig.cutframeNum, 1, this.cutDone);
   }
 }
 
