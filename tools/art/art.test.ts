@@ -5,7 +5,7 @@ import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { describe, expect, it } from "vitest";
 import { config } from "../../src/state/config.js";
-import { packShelves } from "./pack.js";
+import { packFrames } from "./pack.js";
 
 const RES = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "../../resources");
 
@@ -266,7 +266,7 @@ describe("skeleton flipbooks", () => {
   });
 });
 
-describe("packShelves", () => {
+describe("packFrames", () => {
   const overlap = (a: { x: number; y: number; w: number; h: number }, b: typeof a, pad: number): boolean =>
     a.x < b.x + b.w + pad && b.x < a.x + a.w + pad && a.y < b.y + b.h + pad && b.y < a.y + a.h + pad;
 
@@ -289,7 +289,7 @@ describe("packShelves", () => {
     ],
   ])("places %s apart and inside the sheet", (_name, items) => {
     const pad = 2;
-    const r = packShelves(items, 2048, pad);
+    const r = packFrames(items, 2048, pad);
     const boxes = items.map((it, i) => ({ ...r.placements[i]!, w: it.width, h: it.height }));
     for (const [i, b] of boxes.entries()) {
       expect(b.x).toBeGreaterThanOrEqual(pad);
@@ -305,11 +305,33 @@ describe("packShelves", () => {
       { width: 750, height: 1800 },
       ...Array.from({ length: 40 }, () => ({ width: 100, height: 100 })),
     ];
-    const r = packShelves(items, 2048, 2);
+    const r = packFrames(items, 2048, 2);
     expect(r.height).toBeLessThanOrEqual(1804);
   });
 
+  it.each([
+    [
+      "a tall frame and many small ones",
+      [
+        { width: 750, height: 1800 },
+        ...Array.from({ length: 60 }, (_, i) => ({ width: 30 + (i % 7) * 20, height: 20 + (i % 5) * 30 })),
+      ],
+    ],
+    [
+      "frames of many sizes",
+      Array.from({ length: 60 }, (_, i) => ({
+        width: 40 + ((i * 37) % 9) * 25,
+        height: 30 + ((i * 53) % 7) * 30,
+      })),
+    ],
+  ])("leaves little of the sheet empty: %s", (_name, items) => {
+    // Every empty pixel of a sheet is GPU memory too.
+    const r = packFrames(items, 2048, 2);
+    const used = items.reduce((s, it) => s + (it.width + 2) * (it.height + 2), 0);
+    expect(used / (r.width * r.height)).toBeGreaterThan(0.9);
+  });
+
   it("rejects an empty frame", () => {
-    expect(() => packShelves([{ width: 0, height: 10 }])).toThrow(/0x10/);
+    expect(() => packFrames([{ width: 0, height: 10 }])).toThrow(/0x10/);
   });
 });

@@ -6,7 +6,7 @@ import path from "node:path";
 import { fileURLToPath, pathToFileURL } from "node:url";
 import type { Output } from "./catalog.js";
 import { allOutputs } from "./outputs.js";
-import { packShelves } from "./pack.js";
+import { packFrames } from "./pack.js";
 import { SheetRenderer } from "./render.js";
 
 export const RESOURCES = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "../../resources");
@@ -57,7 +57,7 @@ async function writeOutput(r: SheetRenderer, o: Output): Promise<number> {
     }
     return i;
   });
-  const packed = packShelves(drawn, 2048, 2);
+  const packed = packFrames(drawn, 2048, 2);
   const png = await r.render(
     packed.width,
     packed.height,
