@@ -5,7 +5,8 @@ import { registerDemo } from "./demo.js";
 import { GAME_FIRST_SCENE, browserGameSettings, firstSceneOf, registerGame } from "./game-boot.js";
 
 const first = firstSceneOf(location);
-const started =
+/** The page's game once its first scene is up (the browser bench reads its renderer). */
+export const started =
   first === "game"
     ? bootBrowser({
         firstScene: GAME_FIRST_SCENE,
