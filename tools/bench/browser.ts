@@ -16,7 +16,7 @@ import { startServer } from "../../server/app.js";
 import { DEV_BACKEND_PASSWORD, DEV_BACKEND_USER, DEV_PLATFORM_TOKEN } from "../../server/settings.js";
 import { tempDir, testSettings } from "../../server/testing.js";
 import { PHONE, reachMain } from "../../test/browser/gamekit.js";
-import { CHROMIUM_ARGS, chromiumPath } from "../../test/browser/harness.js";
+import { CHROMIUM_ARGS, RESULTS_DIR, chromiumPath } from "../../test/browser/harness.js";
 import { resourcesPlugin } from "../../vite.config.js";
 import type { TextureMemory } from "./browser-pages/measure.js";
 import { median, spread } from "./stats.js";
@@ -165,6 +165,10 @@ async function measurePair(base: string): Promise<{ game: Measured; bare: Measur
       textures: await page.evaluate(() => window.__bench!.textures()),
       ...(await processMemory(browser)),
     });
+    // To look at: the bare page must show what the game's page shows.
+    fs.mkdirSync(RESULTS_DIR, { recursive: true });
+    await gamePage.screenshot({ path: path.join(RESULTS_DIR, "bench-game.png") });
+    await barePage.screenshot({ path: path.join(RESULTS_DIR, "bench-bare.png") });
     const game = await result(gamePage, browsers[0], gameFps);
     const alloc = await logicAllocation(gamePage, MEASURE_S);
     game.logicBytes = alloc.bytes / alloc.frames;

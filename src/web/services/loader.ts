@@ -291,10 +291,10 @@ export class BrowserAssetLoader implements AssetLoader {
 
   private addUse(sheet: Sheet, key: string, frame: Rectangle | null): void {
     sheet.uses.set(key, frame);
-    if (sheet.texture) this.makeTexture(sheet, sheet.texture, key, frame);
+    if (sheet.texture) this.makeTexture(sheet.texture, key, frame);
   }
 
-  private makeTexture(sheet: Sheet, whole: Texture, key: string, frame: Rectangle | null): void {
+  private makeTexture(whole: Texture, key: string, frame: Rectangle | null): void {
     if (!frame) {
       this.textures.set(key, whole);
       return;
@@ -312,7 +312,7 @@ export class BrowserAssetLoader implements AssetLoader {
         sheet.failed = false;
         sheet.texture = whole;
         this.sheetOfSource.set(whole.source, sheet);
-        for (const [key, frame] of sheet.uses) this.makeTexture(sheet, whole, key, frame);
+        for (const [key, frame] of sheet.uses) this.makeTexture(whole, key, frame);
         return whole;
       },
       () => {

@@ -99,7 +99,9 @@ export function record(app: Application, frames: number): Promise<Recording> {
   const textures: Recording["textures"] = [];
   const textureIds = new Map<string, number>();
   const textureId = (t: Texture): number => {
-    const src = t === Texture.WHITE || t === Texture.EMPTY ? "" : String(t.source.label ?? "");
+    // Kept relative to the page, so the replay loads the same files from wherever it is served.
+    const label = t === Texture.WHITE || t === Texture.EMPTY ? "" : String(t.source.label ?? "");
+    const src = label.startsWith(location.origin) ? label.slice(location.origin.length) : label;
     const f = t.frame;
     const key = `${src}|${f.x}|${f.y}|${f.width}|${f.height}`;
     let id = textureIds.get(key);

@@ -42,7 +42,11 @@ export function gpuTextures(renderer: Renderer): TextureMemory {
     if (!s) return [];
     const base = s.pixelWidth * s.pixelHeight * 4;
     return [
-      [String(s.label ?? "?").replace(/^.*\/resources\//, ""), s.mipLevelCount > 1 ? (base * 4) / 3 : base],
+      [
+        // Unnamed ones are PixiJS's own: label text, masks.
+        String(s.label || "(unnamed)").replace(/^.*\/resources\//, ""),
+        s.mipLevelCount > 1 ? (base * 4) / 3 : base,
+      ],
     ] as [string, number][];
   });
   sized.sort((a, b) => b[1] - a[1]);
