@@ -40,7 +40,7 @@ function sampledBytes(n: HeapProfileNode): number {
 }
 
 /** Bytes `fn` allocates, by V8's sampling heap profiler, garbage included. */
-export async function allocated(fn: () => void): Promise<number> {
+async function allocated(fn: () => void): Promise<number> {
   const session = new Session();
   session.connect();
   try {
