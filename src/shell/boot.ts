@@ -9,6 +9,7 @@ import "./panel.js";
 import "./yindao.js";
 import "../ranch/components.js";
 import "../ranch/truckup.js";
+import "../exploration/index.js";
 
 /** Scene files by scene name. */
 export const SCENES = { loading: "scene/loading", main: "scene/main" } as const;

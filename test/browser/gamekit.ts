@@ -23,6 +23,7 @@ export interface NodeInfo {
   text: string | null;
   rect: { x: number; y: number; width: number; height: number };
   drawn?: string;
+  frame?: string | null;
 }
 
 export interface GameServer {

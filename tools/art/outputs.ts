@@ -1,5 +1,6 @@
 // Every output of the art generator.
 import type { Output } from "./catalog.js";
+import { explorationOutputs } from "./exploration.js";
 import { flockOutputs } from "./flock.js";
 import { kitOutputs } from "./kit.js";
 import { mainOutputs } from "./mainscene.js";
@@ -15,5 +16,6 @@ export function allOutputs(): Output[] {
     ...screenOutputs(),
     ...skeletonOutputs(),
     ...kitOutputs(),
+    ...explorationOutputs(),
   ];
 }

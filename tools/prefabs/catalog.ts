@@ -11,6 +11,7 @@ export interface PrefabOutput {
 const MODULES: (() => Promise<{ prefabs(): PrefabOutput[] }>)[] = [
   () => import("./panels/trucks.js"),
   () => import("./panels/tutorial.js"),
+  () => import("./panels/exploration.js"),
 ];
 
 export async function allPrefabs(): Promise<PrefabOutput[]> {
