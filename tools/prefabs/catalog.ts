@@ -10,8 +10,11 @@ export interface PrefabOutput {
 /** Feature modules, each giving the prefabs it draws. */
 const MODULES: (() => Promise<{ prefabs(): PrefabOutput[] }>)[] = [
   () => import("./panels/trucks.js"),
+  () => import("./panels/upgrades.js"),
   () => import("./panels/tutorial.js"),
   () => import("./panels/exploration.js"),
+  () => import("./panels/rewards.js"),
+  () => import("./panels/dogs.js"),
 ];
 
 export async function allPrefabs(): Promise<PrefabOutput[]> {
