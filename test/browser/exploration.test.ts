@@ -2,6 +2,7 @@
 // a board dug until its exit is found and taken, and the settlement when the board closes.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import {
+  PEN,
   PHONE_LARGE,
   clickNode,
   newGamePage,
@@ -31,6 +32,11 @@ describe("exploration in Chromium", () => {
   it("digs a board to its exit, takes it, and is paid on closing", async () => {
     const { context, page, errors } = await newGamePage(game);
     await openGame(game, page, "?skipTutorial=1");
+    // Ranch 1 open, so the finds are worth coins.
+    await clickNode(page, PEN + "/box/lock");
+    await waitNode(page, "Canvas/ui_unlockbox/bg/close");
+    await clickNode(page, "Canvas/ui_unlockbox/bg/close");
+    await waitGone(page, "Canvas/ui_unlockbox");
     await clickNode(page, BUTTON);
     await waitNode(page, HUB + "/bg/enter");
     await page.waitForTimeout(500);

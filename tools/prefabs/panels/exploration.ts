@@ -22,7 +22,7 @@ function hub(): NodeData {
       label(
         "caption",
         caption,
-        { x: -90, width: 200 },
+        { x: -170, anchorX: 0, width: 200 },
         { size: 30, color: INK.mid, align: "left", shrink: true },
       ),
       label("num", value, { x: 130, width: 150 }, { size: 34, color: INK.dark, shrink: true }),
@@ -87,17 +87,12 @@ function hub(): NodeData {
 }
 
 function goalRow(c: number, at: number): NodeData {
-  return box("goal" + c, "card", { y: at, width: 560, height: 132 }, [
-    label("title", "通过5关", { x: -260, y: 34, anchorX: 0, width: 240 }, { size: 30, align: "left" }),
-    label(
-      "progress",
-      "1/5",
-      { x: -260, y: -14, anchorX: 0, width: 160 },
-      { size: 26, color: INK.soft, align: "left" },
-    ),
+  return box("goal" + c, "card", { y: at, width: 560, height: 124 }, [
+    label("title", "通过5关", { x: -250, y: 26, anchorX: 0, width: 200 }, { size: 30, align: "left" }),
+    label("progress", "1/5", { x: -40, y: 26, width: 120 }, { size: 26, color: INK.soft }),
     node(
       "coin",
-      { x: -190, y: -48, width: 140, height: 32 },
+      { x: -180, y: -26, width: 140, height: 32 },
       [],
       [
         icon("icon", "coin", { x: -54, width: 32, height: 32 }),
@@ -111,7 +106,7 @@ function goalRow(c: number, at: number): NodeData {
     ),
     node(
       "diamond",
-      { x: -20, y: -48, width: 110, height: 32 },
+      { x: -10, y: -26, width: 110, height: 32 },
       [],
       [
         icon("icon", "diamond", { x: -30, width: 32, height: 32 }),
@@ -133,9 +128,9 @@ function goalRow(c: number, at: number): NodeData {
 
 function rewards(): NodeData {
   const W = 640;
-  const H = 720;
-  const top = H / 2 - 140;
-  const rows = [0, 1, 2, 3].map((c) => goalRow(c, top - c * 146));
+  const H = 680;
+  const top = H / 2 - 128;
+  const rows = [0, 1, 2, 3].map((c) => goalRow(c, top - c * 136));
   return panel({
     name: "tanxiantask",
     width: W,
