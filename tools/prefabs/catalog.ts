@@ -12,6 +12,7 @@ const MODULES: (() => Promise<{ prefabs(): PrefabOutput[] }>)[] = [
   () => import("./panels/trucks.js"),
   () => import("./panels/upgrades.js"),
   () => import("./panels/tutorial.js"),
+  () => import("./panels/exploration.js"),
   () => import("./panels/rewards.js"),
   () => import("./panels/dogs.js"),
 ];
