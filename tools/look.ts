@@ -8,6 +8,7 @@
 //   tapif:<path>      the same when the node is shown, else nothing
 //   wait:<ms>         let the game run
 //   node:<path>       print what the inspection hook says of a node
+//   eval:<js>         evaluate an expression in the page and print the result (for debugging)
 //   shot:<name>       write test-results/look-<name>.png
 // Without steps: open with "?skipTutorial=1", enter, unlock ranch 1, let it run, and take shots.
 // Builds the test client into dist/web-test when its sources changed and starts the backend on a
@@ -121,6 +122,8 @@ async function main(): Promise<void> {
         if (i?.active) await tap(page, arg);
       } else if (verb === "node") {
         console.log(arg, JSON.stringify(await nodeInfo(page, arg)));
+      } else if (verb === "eval") {
+        console.log(await page.evaluate(arg));
       } else if (verb === "wait") {
         await page.waitForTimeout(Number(arg));
       } else if (verb === "shot") {
