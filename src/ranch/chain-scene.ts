@@ -12,6 +12,7 @@ import { Car2 } from "./car2.js";
 import { Main } from "./main.js";
 import "./sheep.js";
 import "./buoy.js";
+import "../rewards/task.js";
 
 export interface ChainScene {
   rt: TestRuntime<GameContext>;

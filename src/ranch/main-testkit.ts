@@ -14,6 +14,7 @@ import "./sheep.js";
 import "./buoy.js";
 import "./car.js";
 import "./car2.js";
+import "../rewards/task.js";
 
 export interface RanchScene {
   rt: TestRuntime<GameContext>;

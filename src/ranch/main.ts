@@ -872,7 +872,7 @@ function sumOf(list: readonly MultiplierRecord[]): number {
 }
 
 /** Milliseconds from `now` to 23:59:59 of its local day. */
-function endOfDay(d: { hours: number; minutes: number; seconds: number }, now: number): number {
+export function endOfDay(d: { hours: number; minutes: number; seconds: number }, now: number): number {
   const left = (23 - d.hours) * 3600 + (59 - d.minutes) * 60 + (59 - d.seconds);
   return left * 1000 - (((now % 1000) + 1000) % 1000);
 }

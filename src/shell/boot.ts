@@ -13,6 +13,10 @@ import "../ranch/buoy.js";
 import "../ranch/car.js";
 import "../ranch/car2.js";
 import "../ranch/truckup.js";
+import "../rewards/qiandao.js";
+import "../rewards/choujiang.js";
+import "../rewards/task.js";
+import "../rewards/shop.js";
 
 /** Scene files by scene name. */
 export const SCENES = { loading: "scene/loading", main: "scene/main" } as const;

@@ -8,7 +8,12 @@ export interface PrefabOutput {
 }
 
 /** Feature modules, each giving the prefabs it draws. */
-const MODULES: (() => Promise<{ prefabs(): PrefabOutput[] }>)[] = [() => import("./panels/trucks.js")];
+const MODULES: (() => Promise<{ prefabs(): PrefabOutput[] }>)[] = [
+  () => import("./panels/trucks.js"),
+  () => import("./panels/qiandao.js"),
+  () => import("./panels/choujiang.js"),
+  () => import("./panels/shop.js"),
+];
 
 export async function allPrefabs(): Promise<PrefabOutput[]> {
   const out: PrefabOutput[] = [];
