@@ -134,6 +134,8 @@ export class Choujiang extends Panel {
 
   /** Once a second while spins are missing: the time to the next, and the spin when it is due. */
   private readonly countdown = (): void => {
+    const bg = this.frame;
+    if (!bg) return;
     const { storage, runtime } = this.ctx;
     const now = runtime.services.clock.now();
     let n = storage.getChoujiangNum();
@@ -145,11 +147,11 @@ export class Choujiang extends Panel {
     }
     if (n >= MAX_SPINS) {
       this.unschedule(this.countdown);
-      setLabel(this.frame!, "count/time", "");
+      setLabel(bg, "count/time", "");
       return;
     }
     const left = REFILL_MS - (now - storage.getChoujiangTime());
-    setLabel(this.frame!, "count/time", getCountDown(0, left, 2));
+    setLabel(bg, "count/time", getCountDown(0, left, 2));
   };
 
   /**

@@ -2,6 +2,7 @@
 // day, video buttons that wait for their video, and the node the banner is measured against.
 import type { Node } from "../engine/node.js";
 import { Button } from "../engine/widgets/button.js";
+import { Sprite } from "../engine/widgets/sprite.js";
 import type { Clock } from "../engine/services.js";
 import type { BannerTargetNode } from "../platform/wrapper.js";
 import { endOfDay, type Main } from "../ranch/main.js";
@@ -25,12 +26,14 @@ export function endOfToday(clock: Clock): number {
   return now + endOfDay(clock.localDate(now), now);
 }
 
-/** Lets a button be pressed or not, tinted grey when not. */
+/** Lets a button be pressed or not; one that cannot is drawn grey, as the kit's disabled look. */
 export function setPressable(button: Node | null | undefined, on: boolean): void {
   const b = button?.getComponent(Button);
   if (!button || !b) return;
   b.interactable = on;
   button.color = on ? WHITE : GREY;
+  const body = button.getComponent(Sprite);
+  if (body) body.grayscale = !on;
 }
 
 /**

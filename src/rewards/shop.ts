@@ -4,7 +4,7 @@
 import { registerComponent } from "../engine/component.js";
 import type { Node } from "../engine/node.js";
 import { instantiate } from "../engine/prefab.js";
-import { Button } from "../engine/widgets/button.js";
+import { Button, Toggle } from "../engine/widgets/button.js";
 import { setFrame } from "../ranch/box.js";
 import type { Main } from "../ranch/main.js";
 import { setActive, setLabel } from "../ranch/nodes.js";
@@ -102,9 +102,11 @@ export class Shop extends Panel {
 
   /** The free gift's button: pressable only while today's gift is offered. */
   private updateFree(): void {
+    const button = this.frame?.find("free/video_dia");
+    if (!button) return;
     const offered = this.ctx.storage.getFreeDiaNum() === GIFT_OFFERED;
-    setPressable(this.frame?.find("free/video_dia"), offered && !this.waiting.has("video_dia"));
-    setLabel(this.frame!, "free/video_dia/label", offered ? "免费领取" : "明日再来");
+    setPressable(button, offered && !this.waiting.has("video_dia"));
+    setLabel(button, "label", offered ? "免费领取" : "明日再来");
   }
 
   // ---- tabs and items ----
@@ -124,9 +126,7 @@ export class Shop extends Panel {
     for (let k = 1; k <= TABS.length; k++) {
       const page = this.page(k);
       if (page) page.active = k === t;
-      const toggle = this.frame?.find("tabs/toggle" + k)?.getComponent("Toggle") as {
-        isChecked: boolean;
-      } | null;
+      const toggle = this.frame?.find("tabs/toggle" + k)?.getComponent(Toggle);
       if (toggle && k === t) toggle.isChecked = true;
     }
     this.unschedule(this.buildNext);
