@@ -275,3 +275,16 @@ describe("the claims", () => {
     expect(at(main, "top/buttons/zhuanpan/red").active).toBe(false);
   });
 });
+
+describe("shown again", () => {
+  it("keeps a waiting prize when the panel is shown again", async () => {
+    const p = await wheel(5, null);
+    await spinTo(p, 20);
+    p.s.game.res.openUI("choujiang");
+    await run(p.s.rt, 0.1);
+    expect(at(p.node, "bg/lingqu").active).toBe(true);
+    expect(lit(p)).toEqual([3]);
+    p.tap("bg/lingqu");
+    expect(p.s.toasts).toHaveLength(1);
+  });
+});

@@ -88,6 +88,8 @@ export class Choujiang extends Panel {
   }
 
   override updateUI(): void {
+    // Shown again while spinning or with a prize waiting, the wheel keeps its lights and offer.
+    const idle = this.phase === "idle";
     this.rows().forEach((row, i) => {
       const box = this.boxNode(i + 1);
       if (!box) return;
@@ -97,10 +99,10 @@ export class Choujiang extends Panel {
       if (tips) tips.color = look.color;
       const icon = box.getChildByName("icon");
       if (icon) setFrame(icon, WHEEL_ATLAS, look.frame);
-      this.lightBox(box, false, false);
+      if (idle) this.lightBox(box, false, false);
     });
-    setActive(this.frame, "wheel/deng", false);
-    this.showClaim(false);
+    if (idle) setActive(this.frame, "wheel/deng", false);
+    this.showClaim(this.phase === "prize");
     this.refreshCount();
   }
 
