@@ -7,3 +7,4 @@ import "./buoy.js";
 import "./car.js";
 import "./car2.js";
 import "./thief.js";
+import "../rewards/task.js";

@@ -17,6 +17,10 @@ import "../ranch/lvup.js";
 import "../ranch/unlock.js";
 import "../dogs/dog.js";
 import "../dogs/unlockdog.js";
+import "../rewards/qiandao.js";
+import "../rewards/choujiang.js";
+import "../rewards/task.js";
+import "../rewards/shop.js";
 
 /** Scene files by scene name. */
 export const SCENES = { loading: "scene/loading", main: "scene/main" } as const;

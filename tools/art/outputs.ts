@@ -1,6 +1,7 @@
 // Every output of the art generator.
 import type { Output } from "./catalog.js";
 import { explorationOutputs } from "./exploration.js";
+import { dailyOutputs } from "./daily.js";
 import { dogOutputs } from "./dogs.js";
 import { flockOutputs } from "./flock.js";
 import { kitOutputs } from "./kit.js";
@@ -21,6 +22,7 @@ export function allOutputs(): Output[] {
     ...kitOutputs(),
     ...explorationOutputs(),
     ...rewardOutputs(),
+    ...dailyOutputs(),
     ...upgradeOutputs(),
     ...dogOutputs(),
   ];

@@ -15,6 +15,9 @@ const MODULES: (() => Promise<{ prefabs(): PrefabOutput[] }>)[] = [
   () => import("./panels/exploration.js"),
   () => import("./panels/rewards.js"),
   () => import("./panels/dogs.js"),
+  () => import("./panels/qiandao.js"),
+  () => import("./panels/choujiang.js"),
+  () => import("./panels/shop.js"),
 ];
 
 export async function allPrefabs(): Promise<PrefabOutput[]> {
