@@ -4,6 +4,7 @@ import { flockOutputs } from "./flock.js";
 import { kitOutputs } from "./kit.js";
 import { mainOutputs } from "./mainscene.js";
 import { penOutputs } from "./pens.js";
+import { rankOutputs } from "./rank.js";
 import { screenOutputs } from "./screens.js";
 import { skeletonOutputs } from "./skeletons.js";
 
@@ -15,5 +16,6 @@ export function allOutputs(): Output[] {
     ...screenOutputs(),
     ...skeletonOutputs(),
     ...kitOutputs(),
+    ...rankOutputs(),
   ];
 }
