@@ -13,6 +13,9 @@ import "../ranch/buoy.js";
 import "../ranch/car.js";
 import "../ranch/car2.js";
 import "../ranch/truckup.js";
+import "../ranch/nameup.js";
+import "../ranch/shouyi.js";
+import "../rewards/rank.js";
 
 /** Scene files by scene name. */
 export const SCENES = { loading: "scene/loading", main: "scene/main" } as const;

@@ -8,7 +8,11 @@ export interface PrefabOutput {
 }
 
 /** Feature modules, each giving the prefabs it draws. */
-const MODULES: (() => Promise<{ prefabs(): PrefabOutput[] }>)[] = [() => import("./panels/trucks.js")];
+const MODULES: (() => Promise<{ prefabs(): PrefabOutput[] }>)[] = [
+  () => import("./panels/trucks.js"),
+  () => import("./panels/rank.js"),
+  () => import("./panels/titles.js"),
+];
 
 export async function allPrefabs(): Promise<PrefabOutput[]> {
   const out: PrefabOutput[] = [];
