@@ -221,7 +221,9 @@ describe("save and mirror timers", () => {
     const s = await openRanch({ seed: ranches([1]) });
     let answer: ((reply: unknown) => void) | null = null;
     vi.spyOn(s.game.merivo, "uploadScore").mockImplementation((_s, cb) => void (answer = cb ?? null));
-    const rank = vi.spyOn(s.game.merivo, "rankSelf").mockImplementation((cb) => cb?.({ state: 200, data: 7 }));
+    const rank = vi
+      .spyOn(s.game.merivo, "rankSelf")
+      .mockImplementation((cb) => cb?.({ state: 200, data: 7 }));
     await ticks(s, 41, 0.5);
     expect(rank).not.toHaveBeenCalled();
     answer!({ state: 200 });

@@ -34,7 +34,8 @@ export function isOn(v: string | null): boolean {
 
 /**
  * The game's settings for this page: backend and ad reports on the page's own origin unless the
- * build names a host, the build's credentials or the development ones, and `?skipTutorial=1`.
+ * build names a host, the build's credentials or the development ones, `?skipTutorial=1`, and
+ * `?dev=1` (the developer menu, outside production builds).
  */
 export function browserGameSettings(page: PageAddress, env: BuildEnv = {}): GameSettings {
   const query = new URLSearchParams(page.search);
@@ -49,6 +50,7 @@ export function browserGameSettings(page: PageAddress, env: BuildEnv = {}): Game
       HTTPtoken: given(env.VITE_PLATFORM_TOKEN) ?? DEFAULT_PLATFORM_TOKEN,
     },
     skipTutorial: isOn(query.get("skipTutorial")),
+    devMenu: isOn(query.get("dev")),
   };
 }
 
@@ -72,5 +74,8 @@ export function registerGame(settings: GameSettings) {
     createGameContext(runtime, settings);
     registerScenes(runtime);
     hooks.onHide(() => saveGameNow(runtime));
+    // A constant in production builds, so the menu's module is left out of them.
+    if (import.meta.env.MODE !== "production" && settings.devMenu)
+      void import("./devmenu.js").then((m) => m.startDevMenu(runtime));
   };
 }
