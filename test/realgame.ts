@@ -5,7 +5,7 @@ import path from "node:path";
 import { startServer, type RunningServer } from "../server/app.js";
 import type { Settings } from "../server/settings.js";
 import { tempDir, testSettings, TEST_PASSWORD, TEST_USER } from "../server/testing.js";
-import { MemoryStore, NodeHttpClient } from "../src/engine/index.js";
+import { FetchHttpClient, MemoryStore } from "../src/engine/services/index.js";
 import { createTestRuntime, type TestRuntime } from "../src/engine/testing.js";
 import { bootGame } from "../src/shell/boot.js";
 import type { GameContext, GameSettings } from "../src/shell/context.js";
@@ -59,7 +59,7 @@ export async function bootAgainst(
 ): Promise<{ rt: TestRuntime<GameContext>; game: GameContext; store: MemoryStore }> {
   const store = options.store ?? new MemoryStore();
   const rt: TestRuntime<GameContext> = createTestRuntime<GameContext>({
-    http: new NodeHttpClient(),
+    http: new FetchHttpClient(),
     store,
     startTime: options.startTime ?? EVENING,
     utcOffsetMinutes: 480,

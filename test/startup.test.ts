@@ -2,7 +2,7 @@
 // server copy, remote control list, and the main scene.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { client, TEST_PASSWORD } from "../server/testing.js";
-import { MemoryStore } from "../src/engine/index.js";
+import { MemoryStore } from "../src/engine/services/index.js";
 import { DEFAULT_GAME_ID } from "../src/backend/settings.js";
 import { INSTALLATION_ID_KEY } from "../src/backend/installation.js";
 import { bootAgainst, EVENING, startBackend, type Backend } from "./realgame.js";
@@ -17,8 +17,9 @@ afterAll(async () => {
   await backend?.close();
 });
 
-const startGame = (store: MemoryStore, startTime: number) =>
-  bootAgainst(backend.server, { store, startTime });
+/** Starts the game; each test passes its own seed, so each is a player of its own on the shared server. */
+const startGame = (store: MemoryStore, startTime: number, seed: number) =>
+  bootAgainst(backend.server, { store, startTime, seed });
 
 async function serverCopy(openid: string): Promise<Record<string, unknown>> {
   const reply = await client(backend.server.url).get("/sta/datas", { gameId: DEFAULT_GAME_ID, openid });
@@ -29,7 +30,7 @@ async function serverCopy(openid: string): Promise<Record<string, unknown>> {
 describe("start-up against the backend server", () => {
   it("a first start reaches the main scene and gives the server its first snapshot", async () => {
     const store = new MemoryStore();
-    const { rt, game } = await startGame(store, EVENING);
+    const { rt, game } = await startGame(store, EVENING, 101);
     expect(rt.director.sceneName).toBe("main");
     expect(game.merivo.state).toBe(1);
     const openid = store.getItem(INSTALLATION_ID_KEY)!;
@@ -43,7 +44,7 @@ describe("start-up against the backend server", () => {
 
   it("the next day's start merges the server copy and counts the day", async () => {
     const store = new MemoryStore();
-    await startGame(store, EVENING);
+    await startGame(store, EVENING, 102);
     const openid = store.getItem(INSTALLATION_ID_KEY)!;
     const up = await client(backend.server.url).post("/sta/uploaddatas", {
       gameId: DEFAULT_GAME_ID,
@@ -52,7 +53,7 @@ describe("start-up against the backend server", () => {
     });
     expect(up.body.state).toBe(200);
 
-    const { rt, game } = await startGame(store, EVENING + 86_400_000);
+    const { rt, game } = await startGame(store, EVENING + 86_400_000, 102);
     expect(rt.director.sceneName).toBe("main");
     const s = game.storage;
     expect(s.getCoin()).toBeGreaterThanOrEqual(123456789);

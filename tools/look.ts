@@ -43,7 +43,7 @@ async function waitFor<T>(
 type NodeInfo = { active: boolean; rect: { x: number; y: number; width: number; height: number } } | null;
 
 function nodeInfo(page: Page, p: string): Promise<NodeInfo> {
-  return page.evaluate((q) => (window as any).__game?.node(q) ?? null, p);
+  return page.evaluate((q) => (globalThis as any).__game?.node(q) ?? null, p);
 }
 
 async function tap(page: Page, p: string): Promise<void> {
@@ -107,11 +107,11 @@ async function main(): Promise<void> {
       const arg = rest.join(":");
       if (verb === "enter") {
         await waitFor("the loading scene", () =>
-          page.evaluate(() => (window as any).__game?.scene() === "loading"),
+          page.evaluate(() => (globalThis as any).__game?.scene() === "loading"),
         );
         await tap(page, "Canvas/btnStartGame");
         await waitFor("the main scene", () =>
-          page.evaluate(() => (window as any).__game?.scene() === "main"),
+          page.evaluate(() => (globalThis as any).__game?.scene() === "main"),
         );
       } else if (verb === "tap") {
         await tap(page, arg);

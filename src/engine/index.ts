@@ -18,6 +18,7 @@ export { currentRuntime, reportError } from "./current.js";
 export {
   Action,
   ActionInterval,
+  PropertyTween,
   MoveTo,
   MoveBy,
   ScaleTo,
@@ -66,7 +67,7 @@ export {
 } from "./actions.js";
 
 export { Director, Scene, GameTimers, type SceneFactory } from "./director.js";
-export { Runtime } from "./runtime.js";
+export { Runtime, type RuntimeEvent } from "./runtime.js";
 export { Input, EventTouch, Touch, TOUCH_EVENTS, type TouchEventType } from "./input.js";
 export { NodePool } from "./pool.js";
 export {
@@ -85,7 +86,6 @@ export * from "./widgets/index.js";
 export type * from "./services.js";
 // Browser-safe headless services (fakes and pure implementations).
 export { MemoryStore } from "./services/memory-store.js";
-export { NodeHttpClient, DEFAULT_HTTP_TIMEOUT_MS, type NodeHttpOptions } from "./services/node-http.js";
 export { VirtualClock, SystemClock, localDateAt } from "./services/virtual-clock.js";
 export { SeededRandom, MathRandom } from "./services/seeded-random.js";
 export { RecordingAudio, type AudioEvent } from "./services/recording-audio.js";

@@ -274,3 +274,40 @@ describe("scroll view", () => {
     expect(sv.getScrollOffset().y).toBe(60);
   });
 });
+
+describe("masks", () => {
+  // A dimming layer under a mask window, over a button: taps in the window reach the button.
+  function overlay(type: "rect" | "ellipse", inverted: boolean) {
+    const { rt, canvas } = setup();
+    const log: string[] = [];
+    const under = box("under", 0, 0, 750, 1334);
+    listen(under, log);
+    const window = box("window", 100, 0, 200, 100);
+    const mask = window.addComponent(Mask);
+    mask.type = type;
+    mask.inverted = inverted;
+    const gray = box("gray", -100, 0, 1600, 3000);
+    listen(gray, log);
+    window.addChild(gray);
+    canvas.addChild(under);
+    canvas.addChild(window);
+    return { rt, log };
+  }
+
+  it.each([
+    // mask, inverted, point, node that takes it
+    ["rect", true, [100, 0], "under"],
+    ["rect", true, [195, 45], "under"],
+    ["rect", true, [300, 0], "gray"],
+    ["ellipse", true, [100, 0], "under"],
+    ["ellipse", true, [195, 45], "gray"],
+    ["ellipse", true, [300, 0], "gray"],
+    ["rect", false, [100, 0], "gray"],
+    ["rect", false, [300, 0], "under"],
+    ["ellipse", false, [195, 45], "under"],
+  ] as const)("a %s mask (inverted %s) sends a touch at %j to %s", (type, inverted, [x, y], who) => {
+    const { rt, log } = overlay(type, inverted);
+    rt.input.touchStart(x, y);
+    expect(log[0]).toBe(`${who}:touchstart`);
+  });
+});

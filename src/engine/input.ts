@@ -1,7 +1,8 @@
 // Touches in world coordinates (design units, y up, (0, 0) at the canvas centre). A touch goes to
 // the topmost node under it that listens for touches; the event then runs the capture listeners
 // of its ancestors (root first), the target's own, and bubbles up through the ancestors until a
-// listener stops it. Inactive nodes and their subtrees are never hit; a Mask clips hits to its rect.
+// listener stops it. Inactive nodes and their subtrees are never hit; a Mask clips hits to its
+// shape (an inverted one to what lies outside it).
 import { Component } from "./component.js";
 import { setCurrentRuntime } from "./current.js";
 import type { Vec2 } from "./math.js";
@@ -93,9 +94,31 @@ function listensForTouches(n: Node): boolean {
   return false;
 }
 
-function clips(n: Node): boolean {
-  const mask = n.getComponent("Mask") as (Component & { enabled: boolean }) | null;
-  return !!mask && mask.enabled;
+interface MaskLike extends Component {
+  enabled: boolean;
+  type: "rect" | "ellipse";
+  inverted: boolean;
+}
+
+/**
+ * Whether a mask on the node lets a touch at p reach its subtree: inside its shape for a normal
+ * mask, outside it for an inverted one (a tutorial's window lets taps through to what lies beneath).
+ */
+function maskAllows(n: Node, p: Vec2): boolean {
+  const mask = n.getComponent("Mask") as MaskLike | null;
+  if (!mask || !mask.enabled) return true;
+  let inside: boolean;
+  if (mask.type === "ellipse") {
+    if (n.width <= 0 || n.height <= 0) inside = false;
+    else {
+      const q = n.convertToNodeSpaceAR(p);
+      const r = n.getLocalRect();
+      const dx = (q.x - (r.x + r.width / 2)) / (r.width / 2);
+      const dy = (q.y - (r.y + r.height / 2)) / (r.height / 2);
+      inside = dx * dx + dy * dy <= 1;
+    }
+  } else inside = n.hitTest(p);
+  return mask.inverted ? !inside : inside;
 }
 
 /** Feeds touches into the running scene. */
@@ -214,7 +237,7 @@ export class Input {
 
 function visit(n: Node, p: Vec2): Node | null {
   if (!n.active || !n.isValid) return null;
-  if (clips(n) && !n.hitTest(p)) return null;
+  if (!maskAllows(n, p)) return null;
   const kids = n.children;
   for (let i = kids.length - 1; i >= 0; i--) {
     const r = visit(kids[i]!, p);

@@ -87,6 +87,39 @@ describe("drawing components", () => {
   });
 });
 
+describe("text widgets", () => {
+  // [widget, property, its default, another value]
+  it.each([
+    ["Label", "string", "", "羊"],
+    ["Label", "fontSize", 40, 24],
+    ["Label", "lineHeight", 40, 30],
+    ["Label", "horizontalAlign", "center", "left"],
+    ["Label", "verticalAlign", "center", "top"],
+    ["Label", "overflow", "none", "shrink"],
+    ["Label", "bold", false, true],
+    ["Label", "italic", false, true],
+    ["Label", "fontFamily", "Arial", "serif"],
+    ["Label", "enableWrapText", true, false],
+    ["RichText", "string", "", "<b>羊</b>"],
+    ["RichText", "fontSize", 40, 24],
+    ["RichText", "lineHeight", 40, 30],
+    ["RichText", "horizontalAlign", "left", "center"],
+    ["RichText", "maxWidth", 0, 300],
+  ] as const)("%s.%s starts as %o and redraws only when it changes", (name, prop, start, other) => {
+    const { canvas } = setup();
+    const Type = name === "Label" ? Label : RichText;
+    const c = canvas.addComponent(Type as typeof Label) as unknown as Record<string, unknown>;
+    expect(c[prop]).toBe(start);
+    const v = canvas.version;
+    c[prop] = start;
+    expect(canvas.version).toBe(v);
+    c[prop] = other;
+    expect([c[prop], canvas.version]).toEqual([other, v + 1]);
+    c[prop] = other;
+    expect(canvas.version).toBe(v + 1);
+  });
+});
+
 describe("RichText", () => {
   it("parses colour and bold runs and gives the plain text", () => {
     const { canvas } = setup();

@@ -10,8 +10,7 @@ import { Box } from "./box.js";
 import { Car } from "./car.js";
 import { Car2 } from "./car2.js";
 import { Main } from "./main.js";
-import "./sheep.js";
-import "./buoy.js";
+import "./components.js";
 
 export interface ChainScene {
   rt: TestRuntime<GameContext>;

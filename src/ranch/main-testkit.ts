@@ -10,10 +10,8 @@ import type { Storage } from "../state/storage.js";
 import { Box } from "./box.js";
 import { Main } from "./main.js";
 import "../shell/hint.js";
-import "./sheep.js";
-import "./buoy.js";
-import "./car.js";
-import "./car2.js";
+import "./components.js";
+import "../shell/yindao.js";
 
 export interface RanchScene {
   rt: TestRuntime<GameContext>;
@@ -47,6 +45,8 @@ export async function openRanch(options: RanchOptions = {}): Promise<RanchScene>
   for (const name of tableNames) game.tables.put(name, await loader.loadText(tablePath(name)));
   for (const name of ["box", "sheep", "buoy"])
     game.res.set("prefab_" + name, await loadPrefab(rt, "prefab/" + name));
+  for (const name of ["alarm", "thief", "coinani", "carspeedup"])
+    game.res.set("prefab_anim_" + name, await loadPrefab(rt, "prefab/anim/" + name));
   const opened: { name: string; arg: unknown }[] = [];
   const coinTexts: string[] = [];
   const toasts: string[] = [];

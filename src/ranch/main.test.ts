@@ -327,6 +327,19 @@ describe("idle income", () => {
     expect(panelNames(s)).toContain("lixian");
   });
 
+  it("is paid with all 30 pens when the stored lock is past the last ranch", async () => {
+    const s = await openRanch({
+      seed: (st) => {
+        away(2 * HOUR)(st);
+        for (let r = 1; r <= 30; r++) st.setLevel(r, 1);
+        st.setLock(35);
+      },
+    });
+    await run(s.rt, 3.5, 10);
+    expect([s.main.unLock, s.main.boxs.length, s.game.storage.getLock()]).toEqual([30, 30, 30]);
+    expect(panelNames(s)).toContain("lixian");
+  });
+
   it("is not paid during the tutorial", async () => {
     const s = await openRanch({ seed: away(2 * HOUR, 1) });
     expect(panelNames(s)).not.toContain("lixian");

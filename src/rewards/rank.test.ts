@@ -254,7 +254,7 @@ describe("world ranking", () => {
     expect(rows.map((r) => text(r, "score"))).toEqual(["98.00b", "2.50b", "1.00b", "0"]);
     // Loaded avatars replace the stand-in; a missing or failing one keeps it.
     expect(rows.map((r) => frameOf(r.find("head/pic")))).toEqual([
-      `${new URL(s.game.merivo.url2).origin}/avatars/1.svg`,
+      s.game.merivo.url2.replace(/\/sheep\/$/, "") + "/avatars/1.svg",
       "https://pic.example/2.png",
       "head",
       "head",
@@ -288,6 +288,8 @@ describe("world ranking", () => {
     ["", "http://h/sheep/", null],
     ["javascript:alert(1)", "http://h/sheep/", null],
     ["data:image/png;base64,AAAA", "http://h/sheep/", null],
+    ["//cdn.example/a.png", "https://h/sheep/", "https://cdn.example/a.png"],
+    ["avatars/3.svg", "http://h/sheep/", null],
   ])("loads avatar %j from %s", (url, base, address) => {
     expect(avatarAddress(url, base)).toBe(address);
   });

@@ -75,17 +75,17 @@ export function worldEntries(reply: unknown): RankEntry[] {
 }
 
 /**
- * The address to load an avatar from: the service may hand out its own pictures by path, which
- * live on its host. Anything that is not http(s) is no picture.
+ * The address to load an avatar from: the service may hand out its own pictures by path ("/…"),
+ * which live on its host. Anything that is not http(s) is no picture.
  */
 export function avatarAddress(url: string, base: string): string | null {
-  if (!url.trim()) return null;
-  try {
-    const u = new URL(url, base);
-    return u.protocol === "http:" || u.protocol === "https:" ? u.href : null;
-  } catch {
-    return null;
-  }
+  const u = url.trim();
+  if (u === "" || /\s/.test(u)) return null;
+  if (/^https?:\/\//i.test(u)) return u;
+  const origin = /^https?:\/\/[^/?#]+/i.exec(base)?.[0];
+  if (!origin) return null;
+  if (u.startsWith("//")) return origin.slice(0, origin.indexOf("//")) + u;
+  return u.startsWith("/") ? origin + u : null;
 }
 
 /** Whether a rank-up row is due: a best rank reached, within its band's back. */

@@ -6,12 +6,8 @@ import { createGameContext, type GameContext, type GameSettings } from "./contex
 import "./hint.js";
 import "./loading.js";
 import "./panel.js";
-import "../ranch/main.js";
-import "../ranch/box.js";
-import "../ranch/sheep.js";
-import "../ranch/buoy.js";
-import "../ranch/car.js";
-import "../ranch/car2.js";
+import "./yindao.js";
+import "../ranch/components.js";
 import "../ranch/truckup.js";
 import "../ranch/nameup.js";
 import "../ranch/shouyi.js";

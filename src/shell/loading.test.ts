@@ -74,6 +74,35 @@ function scriptBackend(rt: TestRuntime<GameContext>, b: Backend = {}): void {
   });
 }
 
+const diskReads = new WeakMap<TestRuntime<GameContext>, Set<Promise<unknown>>>();
+
+/** Keeps the loader's reads of the disk in flight, so frames can wait for them instead of for real time. */
+function trackDiskReads(rt: TestRuntime<GameContext>): void {
+  const inFlight = new Set<Promise<unknown>>();
+  diskReads.set(rt, inFlight);
+  const loader = rt.loader as any;
+  for (const method of ["loadText", "loadJson", "loadAtlas", "loadPicture", "loadAudio"]) {
+    const original = loader[method].bind(loader);
+    loader[method] = (path: string) => {
+      const p: Promise<unknown> = original(path);
+      inFlight.add(p);
+      const done = () => inFlight.delete(p);
+      p.then(done, done);
+      return p;
+    };
+  }
+}
+
+/** Lets every answer that is not held back arrive: promise callbacks, and reads of the disk. */
+async function flush(rt: TestRuntime<GameContext>): Promise<void> {
+  const inFlight = diskReads.get(rt)!;
+  for (;;) {
+    for (let i = 0; i < 20; i++) await Promise.resolve();
+    if (inFlight.size === 0) return;
+    await Promise.allSettled([...inFlight]);
+  }
+}
+
 async function start(options: { backend?: Backend; hold?: boolean; startTime?: number; store?: any } = {}) {
   const rt = createTestRuntime<GameContext>({
     files: standIns,
@@ -81,6 +110,7 @@ async function start(options: { backend?: Backend; hold?: boolean; startTime?: n
     startTime: options.startTime ?? LATE_EVENING,
     store: options.store,
   });
+  trackDiskReads(rt);
   scriptBackend(rt, options.backend);
   const held = options.hold ? holdLoads(rt) : [];
   const game = await bootGame(rt);
@@ -96,11 +126,14 @@ async function settleFrames(rt: TestRuntime<GameContext>, frames = 3): Promise<v
   await rt.settle();
 }
 
-/** Frames with real pauses between them, for tests that hold replies back (settle() would wait for them). */
+/**
+ * Frames, each after every answer not held back has arrived, for tests that hold replies back (settle()
+ * would wait for those too). Virtual time so never depends on how fast the host reads its disk.
+ */
 async function until(rt: TestRuntime<GameContext>, cond: () => boolean, what: string): Promise<void> {
   for (let i = 0; i < 3000; i++) {
     if (cond()) return;
-    await new Promise((r) => setTimeout(r, 2));
+    await flush(rt);
     rt.tick(1 / 60);
   }
   throw new Error("never happened: " + what);
@@ -241,7 +274,7 @@ describe("the network half", () => {
       expect(rt.director.sceneName).toBe("loading");
       (last === "datas" ? controlGate : datasGate).open();
       for (let i = 0; i < 10; i++) {
-        await new Promise((r) => setTimeout(r, 2));
+        await flush(rt);
         rt.tick(1 / 60);
       }
       expect(loading.loadNode!.active).toBe(true);

@@ -11,6 +11,8 @@ import type { ProgressBar } from "../engine/widgets/progress.js";
 import type { Skeleton } from "../engine/widgets/effects.js";
 import { backendSettings } from "../backend/settings.js";
 import { isTableName } from "../state/tables.js";
+/** The opening walk-through is over from this step on. */
+const TUTORIAL_DONE = 6;
 import { gameOf, type ControlRecord, type GameContext, type Supporter } from "./context.js";
 import { isAtlasPath, LOAD_LIST, LOADS_IN_FLIGHT, registryKey } from "./loadList.js";
 
@@ -124,7 +126,7 @@ export class Loading extends Component {
 
   /** A first start: the starting values, set before any server answer can be merged. */
   private seedFirstRun(): void {
-    const { storage, settings } = this.g;
+    const { storage } = this.g;
     if (storage.getFirst() !== 0) return;
     this.freshSave = true;
     storage.setFirst(1);
@@ -135,7 +137,6 @@ export class Loading extends Component {
     storage.setDogCardLv(1, 1);
     storage.setGwtili(5);
     storage.setGwhudun(3);
-    if (settings.skipTutorial) storage.setYinDao(6);
   }
 
   // ---- the asset half ----
@@ -306,11 +307,20 @@ export class Loading extends Component {
     if (!netReady || !loaded) return;
     this.starting = true;
     if (this.progressBar) this.progressBar.node.active = false;
+    this.skipTutorialIfAsked();
     const rt = this.g.runtime;
     rt.director.loadScene("main").catch((err: unknown) => {
       rt.services.logger.error("main scene failed to open:", err);
       this.starting = false;
     });
+  }
+
+  /** The development switch takes any save past the opening walk-through (after the merge). */
+  private skipTutorialIfAsked(): void {
+    const { storage, settings } = this.g;
+    if (!settings.skipTutorial || storage.getYinDao() >= TUTORIAL_DONE) return;
+    storage.setYinDao(TUTORIAL_DONE);
+    storage.uploadYinDao();
   }
 
   // ---- the merge ----

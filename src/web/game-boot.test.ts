@@ -2,7 +2,9 @@ import { describe, expect, it } from "vitest";
 import { backendSettings, DEFAULT_BACKEND_PASSWORD, DEFAULT_BACKEND_USER } from "../backend/settings.js";
 import { DEFAULT_PLATFORM_TOKEN } from "../platform/settings.js";
 import { openRanch, run } from "../ranch/main-testkit.js";
-import { browserGameSettings, firstSceneOf, saveGameNow } from "./game-boot.js";
+import { createTestRuntime } from "../engine/testing.js";
+import type { LifecycleHooks } from "./boot.js";
+import { browserGameSettings, firstSceneOf, registerGame } from "./game-boot.js";
 
 const page = (search = "") => ({ origin: "http://127.0.0.1:18080", search });
 
@@ -43,8 +45,13 @@ describe("the page's game settings", () => {
     ["?skipTutorial=0", false],
     ["?skipTutorial=", false],
     ["?other=1", false],
-  ])("%s skips the tutorial of a fresh save: %s", (search, on) => {
+  ])("%s skips the tutorial: %s", (search, on) => {
     expect(browserGameSettings(page(search)).skipTutorial).toBe(on);
+  });
+
+  it("ignores the tutorial switch in a production build", () => {
+    expect(browserGameSettings(page("?skipTutorial=1"), { MODE: "production" }).skipTutorial).toBe(false);
+    expect(browserGameSettings(page("?skipTutorial=1"), { MODE: "test" }).skipTutorial).toBe(true);
   });
 
   it.each([
@@ -75,7 +82,7 @@ describe("the save when the page is hidden", () => {
     const penCoin = s.pen(1).coin;
     expect(penCoin).toBeGreaterThan(0);
     expect([st.getCoin(), st.getLevelCoin(1)]).not.toEqual([1234, penCoin]);
-    saveGameNow(s.rt);
+    s.rt.emit("hidden");
     expect([st.getCoin(), st.getToalCoin(), st.getFacCoin(), st.getLevelCoin(1)]).toEqual([
       1234,
       5e9,
@@ -85,7 +92,19 @@ describe("the save when the page is hidden", () => {
   });
 
   it("does nothing before the ranch screen runs", () => {
-    const rt = { director: { scene: null } } as unknown as Parameters<typeof saveGameNow>[0];
-    expect(() => saveGameNow(rt)).not.toThrow();
+    const rt = createTestRuntime();
+    expect(() => rt.emit("hidden")).not.toThrow();
+  });
+
+  it("is asked for by the page boot's hide hook, through the runtime", () => {
+    const rt = createTestRuntime();
+    const hides: (() => void)[] = [];
+    const hooks = { onHide: (fn: () => void) => (hides.push(fn), () => {}) } as unknown as LifecycleHooks;
+    registerGame(browserGameSettings(page()))(rt, hooks);
+    let heard = 0;
+    rt.on("hidden", () => heard++);
+    expect(hides).toHaveLength(1);
+    hides[0]!();
+    expect(heard).toBe(1);
   });
 });

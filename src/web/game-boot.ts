@@ -1,10 +1,9 @@
 // The game as the page starts it: its settings (backend on the page's own origin unless the build
 // names one, the build's credentials and tokens, the address bar's development switches), its
-// objects and scenes on the page's runtime, and the save written when the page goes away.
+// objects and scenes on the page's runtime, and the runtime told when the page goes away.
 import { DEFAULT_BACKEND_PASSWORD, DEFAULT_BACKEND_USER } from "../backend/settings.js";
 import type { Runtime } from "../engine/runtime.js";
 import { DEFAULT_PLATFORM_TOKEN } from "../platform/settings.js";
-import { Main } from "../ranch/main.js";
 import { registerScenes, SCENES } from "../shell/boot.js";
 import { createGameContext, type GameSettings } from "../shell/context.js";
 import type { LifecycleHooks } from "./boot.js";
@@ -17,6 +16,8 @@ export interface BuildEnv {
   VITE_BACKEND_PASSWORD?: string;
   VITE_PLATFORM_SERVER?: string;
   VITE_PLATFORM_TOKEN?: string;
+  /** Vite's build mode: development switches of the address work in every mode but "production". */
+  MODE?: string;
 }
 
 /** The page address parts the settings depend on. */
@@ -34,8 +35,8 @@ export function isOn(v: string | null): boolean {
 
 /**
  * The game's settings for this page: backend and ad reports on the page's own origin unless the
- * build names a host, the build's credentials or the development ones, `?skipTutorial=1`, and
- * `?dev=1` (the developer menu, outside production builds).
+ * build names a host, the build's credentials or the development ones, and (outside production
+ * builds) `?skipTutorial=1` and `?dev=1` (the developer menu).
  */
 export function browserGameSettings(page: PageAddress, env: BuildEnv = {}): GameSettings {
   const query = new URLSearchParams(page.search);
@@ -49,8 +50,8 @@ export function browserGameSettings(page: PageAddress, env: BuildEnv = {}): Game
       platformServer: given(env.VITE_PLATFORM_SERVER) ?? page.origin,
       HTTPtoken: given(env.VITE_PLATFORM_TOKEN) ?? DEFAULT_PLATFORM_TOKEN,
     },
-    skipTutorial: isOn(query.get("skipTutorial")),
-    devMenu: isOn(query.get("dev")),
+    skipTutorial: env.MODE !== "production" && isOn(query.get("skipTutorial")),
+    devMenu: env.MODE !== "production" && isOn(query.get("dev")),
   };
 }
 
@@ -60,20 +61,15 @@ export function firstSceneOf(page: PageAddress): "game" | (typeof DEMO_SCENES)[n
   return DEMO_SCENES.find((s) => s === asked) ?? "game";
 }
 
-/** Writes the ranch's coins and the pens' stored coin now, when the ranch screen runs. */
-export function saveGameNow(runtime: Runtime<any>): void {
-  runtime.director.scene?.getComponentInChildren(Main)?.saveNow();
-}
-
 /** The game's first scene. */
 export const GAME_FIRST_SCENE: keyof typeof SCENES = "loading";
 
-/** The page boot's register hook for the game: its objects, its scenes, and the save on hide. */
+/** The page boot's register hook for the game: its objects, its scenes, and "hidden" when the page hides. */
 export function registerGame(settings: GameSettings) {
   return (runtime: Runtime<any>, hooks: LifecycleHooks): void => {
     createGameContext(runtime, settings);
     registerScenes(runtime);
-    hooks.onHide(() => saveGameNow(runtime));
+    hooks.onHide(() => runtime.emit("hidden"));
     // A constant in production builds, so the menu's module is left out of them.
     if (import.meta.env.MODE !== "production" && settings.devMenu)
       void import("./devmenu.js").then((m) => m.startDevMenu(runtime));

@@ -34,6 +34,7 @@ export const KIT_SLICES = {
   bar_bg: [16, 14, 16, 14],
   bar_fill: [14, 10, 14, 10],
   pill: [22, 22, 22, 22],
+  focus_rect: [30, 30, 30, 30],
 } as const satisfies Record<string, readonly [number, number, number, number]>;
 
 export type KitSliced = keyof typeof KIT_SLICES;
@@ -234,6 +235,21 @@ function pillBody(): string {
   return rect(1, 1, 78, 62, 30, { fill: "#3b2a1a", opacity: 0.55 });
 }
 
+/** The bright frame around the tutorial's window. */
+function focusRect(): string {
+  return (
+    rect(4, 4, 92, 92, 24, { stroke: "#ffe14d", sw: 7 }) +
+    rect(4, 4, 92, 92, 24, { stroke: "#ffffff", sw: 2.5, extra: 'stroke-dasharray="10 8"' })
+  );
+}
+
+function focusRing(): string {
+  return (
+    circle(60, 60, 55, { stroke: "#ffe14d", sw: 7 }) +
+    circle(60, 60, 55, { stroke: "#ffffff", sw: 2.5, extra: 'stroke-dasharray="10 8"' })
+  );
+}
+
 function spinnerDots(): string {
   let s = "";
   for (let i = 0; i < 8; i++) {
@@ -273,6 +289,8 @@ export function kitOutputs(): Output[] {
       pic("check", 60, 60, check()),
       pic("lock", 52, 56, lockIcon()),
       pic("spinner", 56, 56, spinnerDots()),
+      pic("focus_rect", 100, 100, focusRect()),
+      pic("focus_ring", 120, 120, focusRing()),
     ]),
   ];
 }

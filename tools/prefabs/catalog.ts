@@ -12,6 +12,7 @@ const MODULES: (() => Promise<{ prefabs(): PrefabOutput[] }>)[] = [
   () => import("./panels/trucks.js"),
   () => import("./panels/rank.js"),
   () => import("./panels/titles.js"),
+  () => import("./panels/tutorial.js"),
 ];
 
 export async function allPrefabs(): Promise<PrefabOutput[]> {

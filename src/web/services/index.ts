@@ -3,10 +3,10 @@ import {
   type NativeBridge,
   type Services,
   ConsoleLogger,
-  NodeHttpClient,
   MathRandom,
   SystemClock,
 } from "../../engine/index.js";
+import { FetchHttpClient } from "../../engine/services/fetch-http.js";
 import { WebAudio } from "./audio.js";
 import { BrowserHost } from "./host.js";
 import { BrowserAssetLoader } from "./loader.js";
@@ -44,7 +44,7 @@ export function createBrowserServices(options: BrowserServiceOptions = {}): Brow
   loader = new BrowserAssetLoader({ base: options.resources, loadAudio: (p) => audio.load(p) });
   return {
     store: new LocalStorageStore(logger),
-    http: new NodeHttpClient(),
+    http: new FetchHttpClient(),
     clock: new SystemClock(),
     random: new MathRandom(),
     audio,
