@@ -28,7 +28,10 @@ afterAll(async () => {
   await game?.close();
 });
 
-/** A save past the tutorial with four ranches at level 100 (title 9), a best rank 95 and yesterday's rank 5. */
+/**
+ * A save past the tutorial with four ranches at level 100 (title 9), dog card 1 at level 1, a best
+ * rank 95 and yesterday's rank 5.
+ */
 async function seedSave(page: Page): Promise<void> {
   await page.addInitScript(() => {
     if (localStorage.getItem("sheep_first")) return;
@@ -42,6 +45,8 @@ async function seedSave(page: Page): Promise<void> {
       lixian_time: Date.now(),
     };
     for (let r = 1; r <= 4; r++) save[r + "_level"] = 100;
+    // What a first start gives: dog card 1 at level 1.
+    save["DogCardLv_1"] = 1;
     for (const [k, v] of Object.entries(save)) localStorage.setItem("sheep_" + k, String(v));
   });
 }
@@ -133,7 +138,8 @@ describe("leaderboard, titles and income summary in Chromium", () => {
       await waitNode(page, "Canvas/ui_nameup/bg/box/btn1/txt_lingqu");
       await textChanges(page, "Canvas/node_main/top/diamondbg/num", "0");
       expect((await nodeInfo(page, "Canvas/node_main/top/diamondbg/num"))?.text).toBe("50");
-      await page.waitForTimeout(2600);
+      // After the toast has gone.
+      await page.waitForTimeout(4000);
       await shoot(page, "panel-nameup-claimed.png");
       await clickNode(page, "Canvas/ui_nameup/bg/close");
       await waitGone(page, "Canvas/ui_nameup");
