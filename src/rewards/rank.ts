@@ -32,9 +32,7 @@ export interface RankGame {
   updateRed(): void;
 }
 
-export const RANK_ATLAS = "images/rank";
-/** Rows of the world ranking asked for. */
-export const WORLD_ROWS = 50;
+const RANK_ATLAS = "images/rank";
 /** Rows appear one after another, this far apart (s). */
 const ROW_INTERVAL = 0.1;
 /** Display width of a name in the list. */
@@ -44,19 +42,19 @@ const WORLD_WAIT = 6;
 const ROW_STEP = { world: 112, rankUp: 126, daily: 140 } as const;
 
 /** Row tints of ranks 1, 2, 3 and the rest. */
-export const RANK_TINTS = [
+const RANK_TINTS = [
   { r: 204, g: 110, b: 59 },
   { r: 109, g: 198, b: 209 },
   { r: 176, g: 197, b: 101 },
   { r: 255, g: 243, b: 169 },
 ] as const;
 
-export function rankTint(rank: number): { r: number; g: number; b: number } {
+function rankTint(rank: number): { r: number; g: number; b: number } {
   return RANK_TINTS[rank >= 1 && rank <= 3 ? rank - 1 : 3]!;
 }
 
 /** The entries of a `rankScore` reply, well-formed or dropped. */
-export function worldEntries(reply: unknown): RankEntry[] {
+function worldEntries(reply: unknown): RankEntry[] {
   const data = (reply as { data?: unknown } | null)?.data;
   if (!Array.isArray(data)) return [];
   const out: RankEntry[] = [];
