@@ -7,7 +7,7 @@ import type { EventTouch } from "../engine/input.js";
 import { instantiate } from "../engine/prefab.js";
 import type { Node } from "../engine/node.js";
 import { ScrollView } from "../engine/widgets/scroll-view.js";
-import { Mask } from "../engine/widgets/sprite.js";
+import { Mask, Sprite } from "../engine/widgets/sprite.js";
 import { Panel } from "../shell/panel.js";
 import { castNum, getLabelStr } from "../state/format.js";
 import { parseAmount, parseWhole, type TableRow } from "../state/tables.js";
@@ -332,8 +332,8 @@ export class Rank extends Panel {
       setLabel(row, "card/title3", r.title3 ?? "");
       const bg = row.getChildByName("bg");
       if (bg) setFrame(bg, RANK_ATLAS, "box_" + Math.min(i + 1, 4));
-      const card = row.find("card/icon");
-      if (card) setFrame(card, RANK_ATLAS, "card" + parseWhole(r.reward3));
+      const card = row.find("card/icon")?.getComponent(Sprite);
+      if (card) card.spriteFrame = { path: "images/dogcard/card_" + parseWhole(r.reward3) };
     });
     this.refreshDaily();
   }

@@ -1,12 +1,16 @@
 // Every output of the art generator.
 import type { Output } from "./catalog.js";
+import { explorationOutputs } from "./exploration.js";
+import { dogOutputs } from "./dogs.js";
 import { flockOutputs } from "./flock.js";
 import { kitOutputs } from "./kit.js";
 import { mainOutputs } from "./mainscene.js";
 import { penOutputs } from "./pens.js";
+import { rewardOutputs } from "./rewards.js";
 import { rankOutputs } from "./rank.js";
 import { screenOutputs } from "./screens.js";
 import { skeletonOutputs } from "./skeletons.js";
+import { upgradeOutputs } from "./upgrades.js";
 
 export function allOutputs(): Output[] {
   return [
@@ -16,6 +20,10 @@ export function allOutputs(): Output[] {
     ...screenOutputs(),
     ...skeletonOutputs(),
     ...kitOutputs(),
+    ...explorationOutputs(),
+    ...rewardOutputs(),
+    ...upgradeOutputs(),
+    ...dogOutputs(),
     ...rankOutputs(),
   ];
 }

@@ -10,9 +10,13 @@ export interface PrefabOutput {
 /** Feature modules, each giving the prefabs it draws. */
 const MODULES: (() => Promise<{ prefabs(): PrefabOutput[] }>)[] = [
   () => import("./panels/trucks.js"),
+  () => import("./panels/upgrades.js"),
   () => import("./panels/rank.js"),
   () => import("./panels/titles.js"),
   () => import("./panels/tutorial.js"),
+  () => import("./panels/exploration.js"),
+  () => import("./panels/rewards.js"),
+  () => import("./panels/dogs.js"),
 ];
 
 export async function allPrefabs(): Promise<PrefabOutput[]> {
