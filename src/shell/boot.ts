@@ -21,6 +21,9 @@ import "../rewards/qiandao.js";
 import "../rewards/choujiang.js";
 import "../rewards/task.js";
 import "../rewards/shop.js";
+import "../ranch/nameup.js";
+import "../ranch/shouyi.js";
+import "../rewards/rank.js";
 
 /** Scene files by scene name. */
 export const SCENES = { loading: "scene/loading", main: "scene/main" } as const;

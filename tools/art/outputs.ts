@@ -8,6 +8,7 @@ import { kitOutputs } from "./kit.js";
 import { mainOutputs } from "./mainscene.js";
 import { penOutputs } from "./pens.js";
 import { rewardOutputs } from "./rewards.js";
+import { rankOutputs } from "./rank.js";
 import { screenOutputs } from "./screens.js";
 import { skeletonOutputs } from "./skeletons.js";
 import { upgradeOutputs } from "./upgrades.js";
@@ -25,5 +26,6 @@ export function allOutputs(): Output[] {
     ...dailyOutputs(),
     ...upgradeOutputs(),
     ...dogOutputs(),
+    ...rankOutputs(),
   ];
 }
