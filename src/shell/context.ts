@@ -97,6 +97,7 @@ export function createGameContext(runtime: Runtime<any>, settings: GameSettings 
     clock: services.clock,
     timers: runtime.timers,
     logger: services.logger,
+    store: services.store,
     settings: platformSettings,
   });
   const GAME = newGameState();
