@@ -61,12 +61,21 @@ export async function startGame(): Promise<GameServer> {
   };
 }
 
-/** A fresh page (its own storage) at a phone's size; page errors are collected in `errors`. */
+/**
+ * A fresh page (its own storage) at a phone's size; page errors are collected in `errors`. The
+ * player has agreed to the service agreement unless `consent` is null (the question then opens).
+ */
 export async function newGamePage(
   game: GameServer,
   size: { viewport: { width: number; height: number }; deviceScaleFactor: number } = PHONE,
+  options: { consent?: string | null; userAgent?: string } = {},
 ): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
-  const context = await game.browser.newContext(size);
+  const context = await game.browser.newContext({
+    ...size,
+    ...(options.userAgent ? { userAgent: options.userAgent } : {}),
+  });
+  const consent = options.consent === undefined ? "true" : options.consent;
+  if (consent !== null) await context.addInitScript((v) => localStorage.setItem("is_agree", v), consent);
   const page = await context.newPage();
   const errors: string[] = [];
   page.on("pageerror", (e) => errors.push(e.message));

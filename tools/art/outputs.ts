@@ -5,6 +5,7 @@ import { kitOutputs } from "./kit.js";
 import { mainOutputs } from "./mainscene.js";
 import { penOutputs } from "./pens.js";
 import { screenOutputs } from "./screens.js";
+import { settingsOutputs } from "./settings.js";
 import { skeletonOutputs } from "./skeletons.js";
 
 export function allOutputs(): Output[] {
@@ -15,5 +16,6 @@ export function allOutputs(): Output[] {
     ...screenOutputs(),
     ...skeletonOutputs(),
     ...kitOutputs(),
+    ...settingsOutputs(),
   ];
 }
