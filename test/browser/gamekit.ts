@@ -29,12 +29,24 @@ export interface GameServer {
   url: string;
   server: RunningServer;
   browser: Browser;
+  /** The backend's SQLite file. */
+  dbFile: string;
   close(): Promise<void>;
 }
 
-/** Builds the test client, serves it with a backend on a throwaway database, and opens Chromium. */
-export async function startGame(): Promise<GameServer> {
-  const client = await buildTestClient();
+/** A client built once the server's address is known (a target build names its backend host). */
+export interface ClientBuild {
+  dir: string;
+  build(origin: string): Promise<void>;
+}
+
+/**
+ * Builds the test client (or `client`, once the server listens), serves it with a backend on a
+ * throwaway database, and opens Chromium.
+ */
+export async function startGame(client?: ClientBuild): Promise<GameServer> {
+  const dir = client ? client.dir : await buildTestClient();
+  fs.mkdirSync(dir, { recursive: true });
   const tmp = tempDir();
   // The credentials and token a development build of the game carries.
   const settings = testSettings({
@@ -45,14 +57,23 @@ export async function startGame(): Promise<GameServer> {
   });
   const server = await startServer(settings, {
     configure: async (app) => {
-      await app.register(fastifyStatic, { root: client, prefix: "/", index: ["index.html"] });
+      await app.register(fastifyStatic, { root: dir, prefix: "/", index: ["index.html"] });
     },
   });
+  const url = server.url.replace(/\/+$/, "");
+  try {
+    await client?.build(url);
+  } catch (err) {
+    await server.close();
+    tmp.remove();
+    throw err;
+  }
   const browser = await launchChromium();
   return {
-    url: server.url.replace(/\/+$/, ""),
+    url,
     server,
     browser,
+    dbFile: settings.databaseUrl,
     async close() {
       await browser.close();
       await server.close();
