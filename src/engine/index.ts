@@ -65,9 +65,17 @@ export {
   easeOut,
 } from "./actions.js";
 
-export { Director, Scene, GameTimers, type SceneFactory } from "./director.js";
+export { Director, Scene, GameTimers, DESIGN_WIDTH, DESIGN_HEIGHT, type SceneFactory } from "./director.js";
 export { Runtime, type RuntimeEvent } from "./runtime.js";
-export { Input, EventTouch, Touch, TOUCH_EVENTS, type TouchEventType } from "./input.js";
+export {
+  Input,
+  EventTouch,
+  EventWheel,
+  Touch,
+  TOUCH_EVENTS,
+  inTouchArea,
+  type TouchEventType,
+} from "./input.js";
 export { NodePool } from "./pool.js";
 export {
   Prefab,

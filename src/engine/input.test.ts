@@ -1,5 +1,15 @@
 import { describe, expect, it } from "vitest";
-import { Button, Component, EventTouch, Mask, Node, ScrollView, registerComponent } from "./index.js";
+import {
+  BlockInputEvents,
+  Button,
+  Component,
+  EventTouch,
+  Mask,
+  Node,
+  ScrollView,
+  Widget,
+  registerComponent,
+} from "./index.js";
 import { createTestRuntime } from "./testing.js";
 
 function box(name: string, x: number, y: number, w: number, h: number): Node {
@@ -176,6 +186,55 @@ describe("buttons", () => {
     expect(p.taps).toEqual([]);
   });
 
+  describe("small buttons take touches in a margin up to 88 units", () => {
+    // Two 64-unit buttons 70 apart, as in the top bar's row, over a list that takes touches too.
+    function row() {
+      const { rt, canvas } = setup();
+      const list = box("list", 0, 0, 750, 1334);
+      list.on("touchstart", () => {});
+      canvas.addChild(list);
+      const taps: string[] = [];
+      const buttons = [box("left", 140, 0, 64, 64), box("right", 210, 0, 64, 64)];
+      for (const n of buttons) {
+        n.addComponent(Button);
+        n.on("click", () => taps.push(n.name));
+        canvas.addChild(n);
+      }
+      return { rt, taps, buttons };
+    }
+
+    it.each([
+      ["inside the left one", [170, 0], "left"],
+      ["in the gap, nearer the left one (the lower sibling)", [174, 0], "left"],
+      ["in the gap, nearer the right one", [177, 0], "right"],
+      ["in the right one's margin, over the list", [250, 40], "right"],
+      ["in the left one's margin above it", [140, 43], "left"],
+      ["past the margin", [140, 45], "list"],
+    ])("%s", (_name, [x, y], want) => {
+      const { rt, taps } = row();
+      const hit = rt.input.tap(x!, y!);
+      expect(hit?.name).toBe(want);
+      expect(taps).toEqual(want === "list" ? [] : [want]);
+    });
+
+    it("a scaled button's margin is measured on the screen; minTouchSize 0 keeps it to its picture", () => {
+      const { rt, buttons } = row();
+      buttons[1]!.scale = 0.5;
+      expect(rt.input.hitTest(210, 43)?.name).toBe("right");
+      buttons[1]!.getComponent(Button)!.minTouchSize = 0;
+      expect(rt.input.hitTest(210, 20)?.name).toBe("list");
+      expect(rt.input.hitTest(210, 15)?.name).toBe("right");
+    });
+
+    it("a blocking layer above keeps every margin beneath it", () => {
+      const { rt } = row();
+      const shade = box("shade", 0, 0, 750, 1334);
+      shade.addComponent(BlockInputEvents);
+      rt.director.canvas!.addChild(shade);
+      expect(rt.input.hitTest(177, 0)?.name).toBe("shade");
+    });
+  });
+
   it("logs a handler error with the handler's node path", () => {
     const { rt, p } = panelWithButton();
     p.click = () => {
@@ -243,6 +302,58 @@ describe("scroll view", () => {
     expect(sv.isAutoScrolling()).toBe(false);
     rt.input.drag({ x: 0, y: 0 }, { x: 0, y: -5000 }, 5);
     expect(sv.getScrollOffset().y).toBe(0);
+  });
+
+  it("scrolls by the mouse wheel, turns in quick succession adding up, unless locked or covered", () => {
+    const { rt, sv, scroll } = list();
+    expect(rt.input.wheel(0, 0, 300)).toBe(scroll);
+    rt.advance(0.2);
+    expect(sv.getScrollOffset().y).toBe(300);
+    rt.input.wheel(0, 0, 100);
+    rt.tick(1 / 60);
+    rt.input.wheel(0, 0, 100);
+    rt.advance(0.2);
+    expect(sv.getScrollOffset().y).toBe(500);
+    rt.input.wheel(0, 0, -9999);
+    rt.advance(0.2);
+    expect(sv.getScrollOffset().y).toBe(0);
+    sv.vertical = false;
+    rt.input.wheel(0, 0, 300);
+    rt.advance(0.2);
+    expect(sv.getScrollOffset().y).toBe(0);
+    sv.vertical = true;
+    const shade = box("shade", 0, 0, 750, 1334);
+    shade.addComponent(BlockInputEvents);
+    rt.director.canvas!.addChild(shade);
+    rt.input.wheel(0, 0, 300);
+    rt.advance(0.2);
+    expect(sv.getScrollOffset().y).toBe(0);
+  });
+
+  it("keeps its offset when the screen's shape changes its view, and starts at the top on a taller one", () => {
+    const rt = createTestRuntime();
+    rt.director.setCanvasSize(750, 1624);
+    const canvas = box("Canvas", 0, 0, 750, 1334);
+    const scroll = box("scroll", 0, 0, 750, 1334);
+    const sv = scroll.addComponent(ScrollView);
+    const view = box("view", 0, 0, 750, 1334);
+    const content = box("content", 0, 667, 750, 3000);
+    content.anchorY = 1;
+    for (const n of [scroll, view]) Object.assign(n.addComponent(Widget), { top: 0, bottom: 0 });
+    view.addChild(content);
+    scroll.addChild(view);
+    sv.content = content;
+    canvas.addChild(scroll);
+    rt.director.runScene(canvas);
+    expect(view.height).toBe(1624);
+    expect(sv.getScrollOffset().y).toBe(0);
+    sv.scrollToOffset({ x: 0, y: 900 });
+    rt.director.setCanvasSize(750, 1334);
+    expect(view.height).toBe(1334);
+    expect(sv.getScrollOffset().y).toBe(900);
+    sv.scrollToBottom();
+    rt.director.setCanvasSize(750, 2000);
+    expect(sv.getScrollOffset().y).toBe(1000);
   });
 
   it("does not drag while vertically locked", () => {

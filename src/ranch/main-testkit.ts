@@ -2,6 +2,7 @@
 // tests. Tests only.
 import { loadPrefab } from "../engine/prefab.js";
 import type { Node } from "../engine/node.js";
+import type { KeyValueStore } from "../engine/services.js";
 import type { TestRuntime } from "../engine/testing.js";
 import type { GameContext, GameSettings } from "../shell/context.js";
 import { CONSENT_KEY } from "../shell/policy.js";
@@ -32,6 +33,8 @@ export interface RanchOptions {
   seed?: (storage: Storage, game: GameContext) => void;
   settings?: GameSettings;
   startTime?: number;
+  /** The save store to start on (a fresh one by default), to start the scene again on the same save. */
+  store?: KeyValueStore;
   /** Panels actually open (the default only records them). */
   realPanels?: boolean;
   /** The stored consent answer ("true" by default: the box stays closed; null: never asked). */
@@ -41,7 +44,10 @@ export interface RanchOptions {
 /** A fresh game with the registry filled as the start-up would, and the main scene open. */
 export async function openRanch(options: RanchOptions = {}): Promise<RanchScene> {
   const { rt, game } = makeGame(
-    options.startTime !== undefined ? { startTime: options.startTime } : {},
+    {
+      ...(options.startTime !== undefined ? { startTime: options.startTime } : {}),
+      ...(options.store ? { store: options.store } : {}),
+    },
     options.settings,
   );
   const loader = rt.services.loader;

@@ -111,6 +111,21 @@ describe("multipliers", () => {
     },
   );
 
+  it("counts a record from the moment it is added, and leaves out one already ended", async () => {
+    const s = await openRanch({
+      seed: ranches([1], (st) =>
+        st.addAddRateTask({ reward: 2, time: 1, tip: "a", to: DEFAULT_TEST_START + HOUR }),
+      ),
+    });
+    // From the start, not only after the first once-a-second check.
+    expect(s.main.shouYiRate).toBe(3);
+    const st = s.game.storage;
+    st.addAddRateTask({ reward: 7, time: 1, tip: "b", to: s.rt.clock.now() + 30_000 });
+    st.addAddRateTask({ reward: 5, time: 1, tip: "c", to: s.rt.clock.now() });
+    s.main.initShouYi();
+    expect([s.main.shouYiRate, s.main.rate7]).toEqual([10, 7]);
+  });
+
   it("drops a record whose expiry equals now, keeps one a millisecond later", async () => {
     const at = DEFAULT_TEST_START + 1500; // the first recompute runs at 1.5 s with 0.5 s frames
     const s = await openRanch({

@@ -13,10 +13,10 @@ import { ScrollView } from "../engine/widgets/scroll-view.js";
 import { castNum } from "../state/format.js";
 import type { MultiplierRecord } from "../state/storage.js";
 import { gameOf, type GameContext } from "../shell/context.js";
+import { settleLixian } from "../rewards/offline.js";
 import { Box, registryPrefab, type ThiefPurse } from "./box.js";
 import { mainButton } from "./buttons.js";
 import { applyControlList } from "./control.js";
-import { idleSettlement } from "./idle.js";
 import { dogCardRecord, incomeFactors, isLive, putRecord, supporterRecord } from "./multipliers.js";
 import { labelAt, setActive, setLabel } from "./nodes.js";
 import { refreshRecorderButtons, tapRecorderButton } from "./recorder-buttons.js";
@@ -403,11 +403,7 @@ export class Main extends Component {
       }
     }
     if (removed) this.initShouYi();
-    ({
-      shouYiRate: this.shouYiRate,
-      rate7: this.rate7,
-      shouYiSpeed: this.shouYiSpeed,
-    } = incomeFactors(this.rateTask, this.speedTask));
+    else this.sumShouYi();
     this.updateFlyCoin();
   }
 
@@ -507,10 +503,23 @@ export class Main extends Component {
       if (next) storage.updateAddRateTask(next);
     }
     this.updateDogcardShouyi();
-    this.shouYiRate = 1;
-    this.shouYiSpeed = 1;
     this.rateTask = storage.getAddRateTask();
     this.speedTask = storage.getAddSpeedTask();
+    // At once, not at the next second's check: a record just added already counts for the next delivery.
+    this.sumShouYi();
+  }
+
+  /** The rates are the sums of the unexpired records, 1 without any; `rate7` is 7 while a factor 7 runs. */
+  private sumShouYi(): void {
+    const now = this.ctx.runtime.services.clock.now();
+    ({
+      shouYiRate: this.shouYiRate,
+      rate7: this.rate7,
+      shouYiSpeed: this.shouYiSpeed,
+    } = incomeFactors(
+      this.rateTask.filter((r) => isLive(r, now)),
+      this.speedTask.filter((r) => isLive(r, now)),
+    ));
   }
 
   /** Rebuilds the dog-card record from the card in use and its level. */
@@ -535,16 +544,11 @@ export class Main extends Component {
 
   /** Pays the time away since the last settlement: after the first minute, at most five minutes. */
   updateLixian(): void {
-    const ctx = this.ctx;
-    const { storage, runtime, res } = ctx;
+    const { storage, runtime, res } = this.ctx;
     if (this.yindao >= TUTORIAL_DONE) {
-      const now = runtime.services.clock.now();
-      const last = storage.getLixianTime();
-      const paid = idleSettlement(now, last, this.getSecVal());
-      if (paid) {
-        storage.setLixianTime(now);
-        if (paid.val > 0) res.openUI("lixian", null, { val: paid.val, time: now - last } satisfies LixianArg);
-      }
+      // The rule and the offer kept until paid live with the offline panel.
+      const offer = settleLixian(storage, runtime.services.clock.now(), () => this.getSecVal());
+      if (offer) res.openUI("lixian", null, offer);
     }
     setActive(this.node_main, "top/buttons/btn_addmini", false);
   }

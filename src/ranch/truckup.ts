@@ -9,6 +9,7 @@ import { Panel } from "../shell/panel.js";
 import { castNum } from "../state/format.js";
 import type { Storage } from "../state/storage.js";
 import { parseAmount, parseWhole } from "../state/tables.js";
+import { levelIn, levelsPrice, nextChange } from "./levels.js";
 import { setLabel } from "./nodes.js";
 
 /** What differs between the two panels. */
@@ -56,34 +57,11 @@ export const TRANSPORT: TruckPanelKind = {
 };
 
 /** A table row's columns as the panel reads them. */
-interface TruckRow {
+interface TruckRow extends Readonly<Record<string, string>> {
   speed: string;
   capacity: string;
   carrySpeed: string;
   cost: string;
-  num?: string;
-}
-
-/** The price of up to `k` levels above `lv`: rows lv + 1 … summed, never past the last row. */
-export function truckPrice(
-  rows: readonly { cost: string }[],
-  lv: number,
-  k: number,
-): { price: number; count: number } {
-  let price = 0;
-  let count = 0;
-  for (let l = lv + 1; l <= rows.length && count < k; l++) {
-    price += parseAmount(rows[l - 1]!.cost);
-    count++;
-  }
-  return { price, count };
-}
-
-/** The next level above `lv` at which the truck count changes, or `lv` itself when it never does. */
-export function truckMilestone(rows: readonly { num?: string }[], lv: number): number {
-  const here = parseWhole(rows[lv - 1]?.num);
-  for (let l = lv + 1; l <= rows.length; l++) if (parseWhole(rows[l - 1]!.num) !== here) return l;
-  return lv;
 }
 
 export class TruckUpgrade extends Panel {
@@ -95,9 +73,7 @@ export class TruckUpgrade extends Panel {
   }
 
   private level(): number {
-    const rows = this.rows();
-    const lv = Math.floor(this.kind.getLv(this.ctx.storage));
-    return Math.min(rows.length, Math.max(1, Number.isFinite(lv) ? lv : 1));
+    return levelIn(this.kind.getLv(this.ctx.storage), this.rows().length);
   }
 
   override show(arg?: unknown): void {
@@ -131,7 +107,7 @@ export class TruckUpgrade extends Panel {
       const num = parseWhole(now.num);
       setLabel(bg, "trucks/num", num);
       setLabel(bg, "trucks/add", "+" + (parseWhole(then.num) - num));
-      const milestone = truckMilestone(rows, lv);
+      const milestone = nextChange(rows, lv, "num");
       const bar = bg.find("milestone")?.getComponent(ProgressBar);
       if (bar) bar.progress = lv / milestone;
       setLabel(
@@ -141,7 +117,7 @@ export class TruckUpgrade extends Panel {
       );
     }
     for (const k of [1, 10]) {
-      const { price, count } = truckPrice(rows, lv, k);
+      const { price, count } = levelsPrice(rows, lv, k);
       const btn = bg.getChildByName("up" + k);
       if (!btn) continue;
       setLabel(btn, "label", count > 0 ? "升级" + count + "级" : "已满级");
@@ -160,7 +136,7 @@ export class TruckUpgrade extends Panel {
     const game = this.game;
     if (!game) return;
     const lv = this.level();
-    const { price, count } = truckPrice(this.rows(), lv, k);
+    const { price, count } = levelsPrice(this.rows(), lv, k);
     if (count === 0) {
       res.showToast("等级已满！");
       return;

@@ -11,6 +11,13 @@ import "./setting.js";
 import "./yindao.js";
 import "../ranch/components.js";
 import "../ranch/truckup.js";
+import "../rewards/lixian.js";
+import "../rewards/boosts.js";
+import "../rewards/free.js";
+import "../ranch/lvup.js";
+import "../ranch/unlock.js";
+import "../dogs/dog.js";
+import "../dogs/unlockdog.js";
 
 /** Scene files by scene name. */
 export const SCENES = { loading: "scene/loading", main: "scene/main" } as const;

@@ -468,7 +468,7 @@ export class Loading extends Component {
 }
 
 /** A list from the server copy: a JSON array, or the JSON text of one. */
-function listOf(v: unknown): unknown[] | null {
+export function listOf(v: unknown): unknown[] | null {
   if (Array.isArray(v)) return v;
   if (typeof v === "string") {
     try {
@@ -481,7 +481,8 @@ function listOf(v: unknown): unknown[] | null {
   return null;
 }
 
-function isSupporter(v: unknown): v is Supporter {
+/** A supporter record as the server copy holds it (at least its openid). */
+export function isSupporter(v: unknown): v is Supporter {
   return !!v && typeof v === "object" && typeof (v as Supporter).openid === "string";
 }
 

@@ -245,6 +245,25 @@ describe("storage lists", () => {
     storage.addRankUp(1);
     expect(store.getItem("sheep_rankup")).toBe("[1]");
   });
+
+  it("keeps the idle-income offer, and reads a missing or damaged one as nothing owed", () => {
+    const { storage, store, warnings } = setup();
+    expect(storage.getLixianOffer()).toEqual({ val: 0, time: 0, at: 0 });
+    storage.setLixianOffer({ val: 9257.5, time: 600_000, at: 1_700_000_000_000 });
+    expect(store.getItem("sheep_lixian_offer")).toBe('{"val":9257.5,"time":600000,"at":1700000000000}');
+    expect(storage.getLixianOffer()).toEqual({ val: 9257.5, time: 600_000, at: 1_700_000_000_000 });
+    for (const bad of [
+      "{val",
+      '{"val":-1,"time":0,"at":0}',
+      '{"val":"5","time":0,"at":0}',
+      "[1,2,3]",
+      "null",
+    ]) {
+      store.setItem("sheep_lixian_offer", bad);
+      expect(storage.getLixianOffer(), bad).toEqual({ val: 0, time: 0, at: 0 });
+    }
+    expect(warnings).toHaveLength(5);
+  });
 });
 
 describe("storage audio", () => {

@@ -33,6 +33,16 @@ export interface MultiplierRecord {
   to: number;
 }
 
+/** The last idle-income settlement: when it was made, and what of it is still unpaid. */
+export interface LixianSettlement {
+  /** Coins offered and not yet paid (0 once paid). */
+  val: number;
+  /** Time away behind that amount, ms (0 once paid). */
+  time: number;
+  /** Clock ms of the settlement. */
+  at: number;
+}
+
 /** Someone who raided this ranch. */
 export interface ThiefRecord {
   /** 1 he took coins, 0 a shield stopped him. */
@@ -315,6 +325,28 @@ class SaveStore {
       this._set("MaxRank", [], rank);
       this._upload("MaxRank", []);
     }
+  }
+
+  /** Written before the offline panel opens and marked paid when it pays: a reload in between offers it again. */
+  setLixianOffer(offer: LixianSettlement): void {
+    if (!this.store.setItem(pfix + "lixian_offer", JSON.stringify(offer))) {
+      this.logger.warn("storage: could not write " + pfix + "lixian_offer");
+    }
+  }
+  /** None stored (or a damaged value) reads as nothing owed and no settlement yet. */
+  getLixianOffer(): LixianSettlement {
+    const none = { val: 0, time: 0, at: 0 };
+    const text = this.store.getItem(pfix + "lixian_offer");
+    if (text === null || text === "") return none;
+    try {
+      const o = JSON.parse(text) as Partial<LixianSettlement> | null;
+      const ok = (v: unknown): v is number => typeof v === "number" && Number.isFinite(v) && v >= 0;
+      if (o && ok(o.val) && ok(o.time) && ok(o.at)) return { val: o.val, time: o.time, at: o.at };
+    } catch {
+      // falls through to the warning
+    }
+    this.logger.warn("storage: " + pfix + "lixian_offer is not an offer, reading none:", text);
+    return none;
   }
 
   // ---- lists ----

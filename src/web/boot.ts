@@ -12,7 +12,7 @@ import { WebViewOverlay } from "./webview.js";
 
 /** Longest frame the game is told about, in seconds. */
 export const MAX_FRAME_TIME = 0.1;
-/** The loading message stays until the first scene's pictures are in, or this long (s) at most. */
+/** The page's loading message stays until the first scene's pictures are drawn, or this long (s) at most. */
 const FIRST_DRAW_WAIT = 3;
 
 export const LOADING_TEXT = "加载中…";
@@ -40,7 +40,7 @@ export interface BootOptions<C extends object> {
   bridge?: NativeBridge | null;
   /** Hide hooks known before start. */
   onHide?: (() => void)[];
-  /** Colour of the letterbox bars and of the canvas behind the scene. */
+  /** Colour of the bars beside or around the canvas and of the canvas behind the scene. */
   background?: number;
 }
 
@@ -86,7 +86,16 @@ export async function bootBrowser<C extends object = Record<string, unknown>>(
 
   const mount = options.mount ?? document.getElementById("game") ?? document.body;
   const dpr = () => window.devicePixelRatio || 1;
-  let layout = fitCanvas(window.innerWidth, window.innerHeight);
+  // The page keeps the mount inside the screen's safe area (clear of notches and rounded corners).
+  const area = () => {
+    const r = mount.getBoundingClientRect();
+    return r.width > 0 && r.height > 0 ? r : new DOMRect(0, 0, window.innerWidth, window.innerHeight);
+  };
+  const fit = () => {
+    const a = area();
+    return { a, layout: fitCanvas(a.width, a.height, a.left, a.top) };
+  };
+  let layout = fit().layout;
 
   const app = new Application();
   try {
@@ -115,13 +124,15 @@ export async function bootBrowser<C extends object = Record<string, unknown>>(
   const overlay = new WebViewOverlay(mount);
 
   const relayout = () => {
-    layout = fitCanvas(window.innerWidth, window.innerHeight);
+    const now = fit();
+    layout = now.layout;
     app.renderer.resize(layout.width, layout.height, dpr());
-    canvas.style.left = `${layout.left}px`;
-    canvas.style.top = `${layout.top}px`;
+    canvas.style.left = `${layout.left - now.a.left}px`;
+    canvas.style.top = `${layout.top - now.a.top}px`;
     renderer.root.position.set(layout.width / 2, layout.height / 2);
     renderer.root.scale.set(layout.scale);
     renderer.setTextResolution(dpr() * layout.scale);
+    runtime.director.setCanvasSize(layout.designWidth, layout.designHeight);
   };
   relayout();
   window.addEventListener("resize", relayout);
@@ -185,7 +196,8 @@ export async function bootBrowser<C extends object = Record<string, unknown>>(
     overlay.sync(renderer.webViews, layout);
     if (runtime.director.scene && !drawnOnce) {
       if (sceneSince < 0) sceneSince = runtime.time;
-      drawnOnce = runtime.pendingCount === 0 || runtime.time - sceneSince >= FIRST_DRAW_WAIT;
+      // Its own pictures, not every load it starts: the loading scene shows its own progress.
+      drawnOnce = renderer.picturesAwaited === 0 || runtime.time - sceneSince >= FIRST_DRAW_WAIT;
     }
   };
   app.ticker.add(frame);

@@ -30,8 +30,6 @@ import {
 } from "../engine/index.js";
 import { richMarkup } from "./rich-text.js";
 
-export { DESIGN_WIDTH, DESIGN_HEIGHT } from "./layout.js";
-
 /** Fonts that have Chinese glyphs on iOS/macOS, Linux, Android and Windows, in that order. */
 export const FONT_STACK = [
   "PingFang SC",
@@ -97,6 +95,8 @@ export class SceneRenderer {
   /** WebViews seen on screen in the last sync, with their nodes. */
   readonly webViews: { node: Node; view: WebView }[] = [];
   private grayFilter: ColorMatrixFilter | null = null;
+  /** Nodes shown whose picture is still on its way. */
+  private readonly awaiting = new Set<NodeView>();
 
   constructor(
     private readonly runtime: Runtime<any>,
@@ -133,6 +133,11 @@ export class SceneRenderer {
   /** The display object of a node, if it has been drawn (tools and tests). */
   displayOf(node: Node): Container | null {
     return this.views.get(node)?.container ?? null;
+  }
+
+  /** How many shown nodes still wait for their picture (0: the screen is drawn as it will look). */
+  get picturesAwaited(): number {
+    return this.awaiting.size;
   }
 
   /** What the node's own content is drawn as ("sprite", "placeholder", "label", ...), or null before it was seen. */
@@ -300,7 +305,9 @@ export class SceneRenderer {
       if (missing || v.failed || this.textures.settled(frame))
         return this.applyPlaceholder(v, frameName(frame));
       // The runtime did not load it (its size was given): fetch the pixels, look again when they come.
+      this.awaiting.add(v);
       this.textures.requestTexture(frame).then((t) => {
+        this.awaiting.delete(v);
         if (!v.asked || !sameKey(v.asked, frame)) return;
         if (!t) v.failed = true;
         v.version = -1;

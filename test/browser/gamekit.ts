@@ -15,14 +15,30 @@ export const PEN = "Canvas/node_main/scroll/view/content/box";
 export const ENTER = "Canvas/btnStartGame";
 
 /** Phone sizes every screen is checked at. */
-export const PHONE = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 3 } as const;
-export const PHONE_LARGE = { viewport: { width: 1170, height: 2532 }, deviceScaleFactor: 3 } as const;
+export const PHONE = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 1 } as const;
+/** The same phone at its real pixel density: 1170 x 2532 device pixels (slow to draw headless). */
+export const PHONE_LARGE = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 3 } as const;
+
+export interface Rect {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
 
 export interface NodeInfo {
   active: boolean;
   text: string | null;
-  rect: { x: number; y: number; width: number; height: number };
+  rect: Rect;
   drawn?: string;
+}
+
+/** A page's size: CSS pixels and pixel ratio, and for a touch phone `hasTouch` and `isMobile`. */
+export interface PageSize {
+  viewport: { width: number; height: number };
+  deviceScaleFactor: number;
+  hasTouch?: boolean;
+  isMobile?: boolean;
 }
 
 export interface GameServer {
@@ -88,7 +104,7 @@ export async function startGame(client?: ClientBuild): Promise<GameServer> {
  */
 export async function newGamePage(
   game: GameServer,
-  size: { viewport: { width: number; height: number }; deviceScaleFactor: number } = PHONE,
+  size: PageSize = PHONE,
   options: { consent?: string | null; userAgent?: string } = {},
 ): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
   const context = await game.browser.newContext({
@@ -118,10 +134,24 @@ export async function waitGone(page: Page, p: string, timeout = 10_000): Promise
   await page.waitForFunction((q) => window.__game?.node(q)?.active !== true, p, { timeout });
 }
 
-/** A real click at the centre of a shown node. */
-export async function clickNode(page: Page, p: string): Promise<void> {
+/** A real click at the centre of a shown node, or `offset` CSS pixels from it. */
+export async function clickNode(page: Page, p: string, offset = { x: 0, y: 0 }): Promise<void> {
   const n = await waitNode(page, p);
-  await page.mouse.click(n.rect.x + n.rect.width / 2, n.rect.y + n.rect.height / 2);
+  await page.mouse.click(n.rect.x + n.rect.width / 2 + offset.x, n.rect.y + n.rect.height / 2 + offset.y);
+}
+
+/** A node's rectangle on the page; throws when there is no such node. */
+export async function rectOf(page: Page, p: string): Promise<Rect> {
+  const n = await nodeInfo(page, p);
+  if (!n) throw new Error("no node " + p);
+  return n.rect;
+}
+
+/** The area two page rectangles share (0 when they only touch). */
+export function overlapArea(a: Rect, b: Rect): number {
+  const w = Math.min(a.x + a.width, b.x + b.width) - Math.max(a.x, b.x);
+  const h = Math.min(a.y + a.height, b.y + b.height) - Math.max(a.y, b.y);
+  return w > 0 && h > 0 ? w * h : 0;
 }
 
 export function shoot(page: Page, name: string): Promise<Buffer> {

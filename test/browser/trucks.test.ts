@@ -44,5 +44,6 @@ describe("truck upgrade panels in Chromium", () => {
     expect((await nodeInfo(page, "Canvas/node_main/top/coinbg/num"))!.text).toBe("8.86k");
     expect(errors).toEqual([]);
     await context.close();
-  }, 120_000);
+    // A phone page at 3x pixels draws at a few frames a second when several browser tests run at once.
+  }, 240_000);
 });

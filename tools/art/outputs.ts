@@ -1,12 +1,15 @@
 // Every output of the art generator.
 import type { Output } from "./catalog.js";
+import { dogOutputs } from "./dogs.js";
 import { flockOutputs } from "./flock.js";
 import { kitOutputs } from "./kit.js";
 import { mainOutputs } from "./mainscene.js";
 import { penOutputs } from "./pens.js";
+import { rewardOutputs } from "./rewards.js";
 import { screenOutputs } from "./screens.js";
 import { settingsOutputs } from "./settings.js";
 import { skeletonOutputs } from "./skeletons.js";
+import { upgradeOutputs } from "./upgrades.js";
 
 export function allOutputs(): Output[] {
   return [
@@ -17,5 +20,8 @@ export function allOutputs(): Output[] {
     ...skeletonOutputs(),
     ...kitOutputs(),
     ...settingsOutputs(),
+    ...rewardOutputs(),
+    ...upgradeOutputs(),
+    ...dogOutputs(),
   ];
 }

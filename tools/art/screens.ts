@@ -37,7 +37,20 @@ export function titleNames(): string[] {
 
 const TITLE_COLORS = ["#6cbf3c", "#3b8fe0", "#8e6cf0", "#f08a2c", "#e8473c", "#e6a817"];
 
+/** The loading picture covers the tallest canvas; its scene is drawn for 1334 and centred in it. */
+const LOADING_HEIGHT = 1800;
+
 function loadingBackground(): string {
+  const pad = (LOADING_HEIGHT - 1334) / 2;
+  // Sky above and the near meadow below the centred scene, in the colours of its edges.
+  return (
+    rect(0, 0, 750, pad + 2, 0, { fill: "#6ec6f2" }) +
+    rect(0, LOADING_HEIGHT - pad - 2, 750, pad + 2, 0, { fill: "#7cc24a" }) +
+    group(loadingScene(), `translate(0 ${pad})`)
+  );
+}
+
+function loadingScene(): string {
   const sky = vgrad([
     [0, "#6ec6f2"],
     [0.6, "#c8ecfb"],
@@ -185,7 +198,7 @@ function alarmEdge(): string {
 
 export function screenOutputs(): Output[] {
   const out: Output[] = [];
-  out.push(single("images/loading/bg", 750, 1334, loadingBackground()));
+  out.push(single("images/loading/bg", 750, LOADING_HEIGHT, loadingBackground()));
   out.push(single("images/loading/btn", 300, 96, buttonBody(0, 0, 300, 96, "#5cc43c")));
   out.push(single("images/loading/car", 64, 44, smallTruck()));
   out.push(single("images/loading/loading", 56, 56, spinner()));

@@ -22,8 +22,11 @@ interface PrefabModule {
 /** Feature modules, each giving the prefabs it draws. */
 const MODULES: (() => Promise<PrefabModule>)[] = [
   () => import("./panels/trucks.js"),
+  () => import("./panels/upgrades.js"),
   () => import("./panels/tutorial.js"),
   () => import("./panels/settings.js"),
+  () => import("./panels/rewards.js"),
+  () => import("./panels/dogs.js"),
 ];
 
 export async function allSceneParts(): Promise<ScenePart[]> {

@@ -179,8 +179,8 @@ export interface ButtonSpec extends Place {
   textSize?: number;
   /** The video-reward mark: a video icon before the text, and the hidden share icon beside it. */
   video?: boolean;
-  /** A price or amount line under the text, with its currency icon. */
-  price?: { icon: "coin" | "diamond"; text: string };
+  /** A price or amount line under the text, with its currency icon (a bare count without one). */
+  price?: { icon?: "coin" | "diamond"; text: string };
   children?: NodeData[];
 }
 
@@ -216,12 +216,8 @@ export function button(name: string, spec: ButtonSpec): NodeData {
   }
   if (price) {
     // The amount changes at run time: the icon keeps its place and the amount starts after it.
-    kids.push(
-      node(
-        "price",
-        { y: -22, width: width - 30, height: 34 },
-        [],
-        [
+    const line = price.icon
+      ? [
           icon("icon", price.icon, { x: -58, width: 30, height: 30 }),
           label(
             "num",
@@ -229,9 +225,9 @@ export function button(name: string, spec: ButtonSpec): NodeData {
             { x: -40, anchorX: 0, width: width / 2 + 20 },
             { size: 26, outline: ink, align: "left", shrink: true },
           ),
-        ],
-      ),
-    );
+        ]
+      : [label("num", price.text, { width: width - 40 }, { size: 26, outline: ink, shrink: true })];
+    kids.push(node("price", { y: -22, width: width - 30, height: 34 }, [], line));
   }
   kids.push(...children);
   return node(
@@ -261,14 +257,12 @@ export interface PanelSpec {
   overlays?: NodeData[];
 }
 
-/** Height of the dimming layer: taller than any phone's canvas (about 1624 units at 19.5:9). */
-const SHADE_HEIGHT = 3200;
-
-/** The dimming layer that covers the screen and keeps taps from the scene below. */
+/** The dimming layer that covers the whole canvas, whatever the phone's height, and keeps taps from the scene below. */
 export function shade(name = "shade", opacity = 160): NodeData {
-  return node("" + name, { width: 1600, height: SHADE_HEIGHT, opacity, color: "#000000" }, [
+  return node("" + name, { width: 750, height: 1334, opacity, color: "#000000" }, [
     { type: "Sprite", spriteFrame: { path: "images/ui/shade" }, sizeMode: "custom" },
     { type: "BlockInputEvents" },
+    { type: "FillCanvas" },
   ]);
 }
 
@@ -337,6 +331,8 @@ export interface TabSpec {
   name: string;
   text: string;
   tag: string;
+  /** More nodes on the tab (a red dot), above its label. */
+  children?: NodeData[];
 }
 
 /**
@@ -363,6 +359,7 @@ export function tabs(
       [
         box("checkmark", "tab_on", { width: tabWidth, height: 92 }),
         label("label", t.text, { y: 2, width: tabWidth - 24 }, { size: 30, color: INK.dark, shrink: true }),
+        ...(t.children ?? []),
       ],
     ),
   );

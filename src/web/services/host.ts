@@ -20,11 +20,13 @@ function isBridge(v: unknown): v is NativeBridge {
 
 /**
  * The page as the game's host: globals are the window's, a shell's bridge is whatever the shell
- * injected (none in a plain browser), and the frame size is the window's in device pixels.
+ * injected (none in a plain browser), and the frame size is the window's in device pixels. The
+ * page lays the canvas inside the screen's safe area (index.html), so no notch is over the game.
  */
 export class BrowserHost implements HostEnvironment {
   readonly os: OsName;
   readonly bridge: NativeBridge | null;
+  readonly keepsSafeArea = true;
 
   constructor(
     private readonly win: Window = window,

@@ -1,0 +1,112 @@
+// The dog panels in Chromium at a phone's size: ranch 1's guard dog bought from its slot by real
+// clicks, then a card drawn on the dog panel and found among the five cards.
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
+import {
+  PEN,
+  PHONE_LARGE,
+  clickNode,
+  newGamePage,
+  nodeInfo,
+  openGame,
+  shoot,
+  startGame,
+  waitGone,
+  waitNode,
+  type GameServer,
+} from "./gamekit.js";
+
+const DOG = "Canvas/ui_dog";
+const COINS = "Canvas/node_main/top/coinbg/num";
+let game: GameServer;
+
+beforeAll(async () => {
+  game = await startGame();
+}, 180_000);
+
+afterAll(async () => {
+  await game?.close();
+});
+
+const text = async (page: Page, p: string) => (await nodeInfo(page, p))?.text ?? null;
+
+/** A click that waits as long as a slow software GPU may need for the node to show. */
+async function click(page: Page, p: string): Promise<void> {
+  await waitNode(page, p, 60_000);
+  await clickNode(page, p);
+}
+
+/** Unlocks ranch 1 (free) and closes its gift panel. */
+async function unlockRanch1(page: Page): Promise<void> {
+  await click(page, PEN + "/box/lock");
+  await click(page, "Canvas/ui_unlockbox/bg/close");
+  await waitGone(page, "Canvas/ui_unlockbox", 60_000);
+}
+
+async function openDogPanel(page: Page): Promise<void> {
+  await click(page, "Canvas/node_main/top/buttons/dog");
+  await waitNode(page, DOG + "/bg/page1/coinbox/buy1", 60_000);
+  // Let the pop-in finish.
+  await page.waitForTimeout(800);
+}
+
+describe("dog panels in Chromium", () => {
+  it("buy ranch 1's dog from its slot, then draw a card and find it on page 2", async () => {
+    const { context, page, errors } = await newGamePage(game);
+    await openGame(game, page, "?skipTutorial=1");
+    await unlockRanch1(page);
+
+    await clickNode(page, PEN + "/box_dog/lock/btn1");
+    await waitNode(page, "Canvas/ui_unlockdog/bg/lingqu");
+    await page.waitForTimeout(800);
+    expect(await text(page, "Canvas/ui_unlockdog/bg/lingqu/price/num")).toBe("100");
+    await shoot(page, "panel-unlockdog.png");
+    await clickNode(page, "Canvas/ui_unlockdog/bg/lingqu");
+    await waitGone(page, "Canvas/ui_unlockdog");
+    // Trained for 1 s, the dog takes its place in the slot.
+    await waitNode(page, PEN + "/box_dog/dog", 30_000);
+    expect(await text(page, COINS)).toBe("9.90k");
+
+    await openDogPanel(page);
+    // 10 and 80 times ranch 1's 30.86 coins a second.
+    expect(await text(page, DOG + "/bg/page1/coinbox/buy1/price/num")).toBe("308");
+    expect(await text(page, DOG + "/bg/page1/coinbox/buy2/price/num")).toBe("2.47k");
+    await shoot(page, "panel-dog.png");
+
+    await clickNode(page, DOG + "/bg/page1/coinbox/buy1");
+    await waitNode(page, DOG + "/singlecard/result/beibao", 60_000);
+    await shoot(page, "panel-dog-draw.png");
+    expect(await text(page, COINS)).toBe("9.59k");
+    await clickNode(page, DOG + "/singlecard/result/beibao");
+    await waitNode(page, DOG + "/bg/page2/card1");
+    await page.waitForTimeout(300);
+    await shoot(page, "panel-dog-page2.png");
+    // The card drawn is either another copy of card 1 or a new card, now at level 1.
+    const levels = [];
+    for (let n = 1; n <= 5; n++) levels.push(await text(page, `${DOG}/bg/page2/card${n}/lv`));
+    const copy = (await text(page, DOG + "/bg/page2/card1/pro/num")) === "1/5";
+    expect(copy || levels.filter((l) => l === "lv1").length === 2).toBe(true);
+
+    await clickNode(page, DOG + "/bg/page2/card1");
+    await waitNode(page, DOG + "/selbox/box/rate");
+    expect(await text(page, DOG + "/selbox/box/rate")).toBe("X1.02");
+    await clickNode(page, DOG + "/selbox/box/close");
+    await waitGone(page, DOG + "/selbox");
+    await clickNode(page, DOG + "/bg/close");
+    await waitGone(page, DOG);
+    expect(errors).toEqual([]);
+    await context.close();
+  }, 400_000);
+
+  it("fits a large phone", async () => {
+    // A 1170 x 2532 page: at a pixel ratio of 3 (3510 x 7596 pixels) a software GPU cannot
+    // draw and shoot it in time; the layout depends on the page's size alone.
+    const { context, page, errors } = await newGamePage(game, { ...PHONE_LARGE, deviceScaleFactor: 1 });
+    await openGame(game, page, "?skipTutorial=1");
+    await unlockRanch1(page);
+    await openDogPanel(page);
+    await shoot(page, "panel-dog-large.png");
+    expect(errors).toEqual([]);
+    await context.close();
+  }, 400_000);
+});
