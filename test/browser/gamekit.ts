@@ -156,7 +156,8 @@ export function overlapArea(a: Rect, b: Rect): number {
 
 export function shoot(page: Page, name: string): Promise<Buffer> {
   fs.mkdirSync(RESULTS_DIR, { recursive: true });
-  return page.screenshot({ path: path.join(RESULTS_DIR, name) });
+  // A 1170 x 2532 capture in software rendering may take longer than the default half minute.
+  return page.screenshot({ path: path.join(RESULTS_DIR, name), timeout: 120_000 });
 }
 
 /** Waits for the loading scene, then for the ranch screen, pressing "进入游戏" when it shows. */
