@@ -171,6 +171,9 @@ describe("the development build", () => {
     const custom = developmentDeploy({ ...ENV, BACKEND_HOST: "http://10.0.0.5:8080" });
     expect(custom.backend).toEqual({ host: "http://10.0.0.5:8080", user: "ranchprod", password: "s3cret" });
     expect(custom.platform.HTTPtoken).toBe(ENV.PLATFORM_TOKEN);
+    // Taken exactly as the server takes them: nothing trimmed, any token the server accepts.
+    const asServer = developmentDeploy({ BACKEND_PASSWORD: " pw ", PLATFORM_TOKEN: "short" });
+    expect([asServer.backend.password, asServer.platform.HTTPtoken]).toEqual([" pw ", "short"]);
   });
 });
 

@@ -116,11 +116,18 @@ function checkHost(name: string, v: unknown, production: boolean, problems: stri
   return host;
 }
 
-/** The credentials of a build, from the environment; a target build must be given each. */
+/** An environment value as the server reads it: empty counts as unset, nothing is trimmed. */
+const envValue = (env: Env, name: string): string | undefined =>
+  env[name] === undefined || env[name] === "" ? undefined : env[name];
+
+/**
+ * The credentials of a build, from the environment and exactly as the server takes them; a target
+ * build must be given each, and its token in the form the platform server issues.
+ */
 function credentials(env: Env, required: boolean, problems: string[]) {
-  const user = given(env[ENV.user]);
-  const password = given(env[ENV.password]);
-  const token = given(env[ENV.token]);
+  const user = envValue(env, ENV.user);
+  const password = envValue(env, ENV.password);
+  const token = envValue(env, ENV.token);
   if (required) {
     for (const [name, v] of [
       [ENV.user, user],
@@ -130,12 +137,13 @@ function credentials(env: Env, required: boolean, problems: string[]) {
       if (!v) problems.push(`${name} is missing (set it in the environment)`);
   }
   if (user?.includes(":")) problems.push(`${ENV.user} must not contain ':'`);
-  if (token && !/^[A-Za-z0-9]{25}$/.test(token)) problems.push(`${ENV.token} must be 25 letters and digits`);
+  if (required && token && !/^[A-Za-z0-9]{25}$/.test(token))
+    problems.push(`${ENV.token} must be 25 letters and digits`);
   return {
     user: user ?? DEFAULT_BACKEND_USER,
     password: password ?? DEFAULT_BACKEND_PASSWORD,
     token: token ?? DEFAULT_PLATFORM_TOKEN,
-    hostAppSecret: given(env[ENV.hostAppSecret]),
+    hostAppSecret: envValue(env, ENV.hostAppSecret),
   };
 }
 
@@ -243,11 +251,11 @@ export function targetDeploy(
   // Given, but the ones every checkout knows.
   if (production && backendHost && !isLoopback(backendHost)) {
     if (
-      given(env[ENV.user]) === DEFAULT_BACKEND_USER &&
-      given(env[ENV.password]) === DEFAULT_BACKEND_PASSWORD
+      envValue(env, ENV.user) === DEFAULT_BACKEND_USER &&
+      envValue(env, ENV.password) === DEFAULT_BACKEND_PASSWORD
     )
       problems.push(`${ENV.user} and ${ENV.password} are the development credentials`);
-    if (given(env[ENV.token]) === DEFAULT_PLATFORM_TOKEN)
+    if (envValue(env, ENV.token) === DEFAULT_PLATFORM_TOKEN)
       problems.push(`${ENV.token} is the development token`);
   }
   if (problems.length) throw new DeployConfigError(where, problems);
