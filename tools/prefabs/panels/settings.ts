@@ -64,7 +64,7 @@ function settingPanel(): NodeData {
   const height = rowsTop + (SWITCHES.length - 1) * ROW_STEP + ROW_H + 56;
   const y = (fromTop: number) => height / 2 - fromTop;
   const rows = SWITCHES.map(([name, caption, picture], i) =>
-    switchRow(name, caption, picture, y(rowsTop + ROW_H / 2 + i * ROW_STEP) - 0),
+    switchRow(name, caption, picture, y(rowsTop + ROW_H / 2 + i * ROW_STEP)),
   );
   return panel({
     name: "setting",
