@@ -4,7 +4,8 @@ import os from "node:os";
 import path from "node:path";
 import { promisify } from "node:util";
 import { describe, expect, it } from "vitest";
-import { DEFAULT_PLATFORM_TOKEN } from "../src/platform/settings.js";
+import { buildSdkConfig, SDK_KEYS, targetIdDefaults } from "../src/platform/config.js";
+import { DEFAULT_PLATFORM_TOKEN, readPlatformSettings } from "../src/platform/settings.js";
 import { DeployConfigError, developmentDeploy, loadTarget, targetDeploy } from "./deploy.js";
 
 const ENV = {
@@ -97,6 +98,24 @@ describe("a target's configuration", () => {
   ])("%s", (_n, raw, expected) => {
     expect(problems(raw)).toEqual(expected);
   });
+
+  it.each(Object.values(SDK_KEYS))(
+    "a complete %s file makes a configuration the platform layer takes",
+    (key) => {
+      const ids = Object.fromEntries(
+        Object.entries(targetIdDefaults(key) ?? {}).map(([f, unset]) => [
+          f,
+          typeof unset === "string"
+            ? `${f}-1`
+            : Array.from({ length: unset.length || 1 }, (_, i) => `${f}-${i}`),
+        ]),
+      );
+      const d = targetDeploy(key, { ...HAIXIN, runSDK: key, ids }, "t.json", { env: ENV });
+      const config = buildSdkConfig(readPlatformSettings(d.platform));
+      expect(config.runSDK).toBe(key);
+      if (targetIdDefaults(key)) expect(config[key]).toMatchObject(ids);
+    },
+  );
 
   it("names every problem at once", () => {
     const got = problems({ runSDK: "android_haixin", ids: { banner_id: "b", video_id: [""] } }, {});

@@ -277,7 +277,8 @@ export function targetDeploy(
       shareImgUrl: (f.shareImgUrl as string | undefined) ?? "",
       platformServer: platformServer!,
       HTTPtoken: creds.token,
-      ids: { [runSDK as string]: ids },
+      // Only targets with an entry take ids ("qtt", "4399" and "h5" have none).
+      ids: targetIdDefaults(runSDK as string) ? { [runSDK as string]: ids } : {},
       ...(Object.keys(wrapper).length ? { wrapper } : {}),
     },
     consentHost: consentHost!,
