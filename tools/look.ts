@@ -3,6 +3,7 @@
 // Steps, in order:
 //   ?query            the page address's query (before the page opens), e.g. "?skipTutorial=1"
 //   size:390x844@3    the viewport and device pixel ratio (before the page opens; default 390x844@3)
+//   consent           leave the consent question open (by default the page starts agreed, so taps reach the game)
 //   enter             wait for the loading scene and tap "进入游戏"
 //   tap:<node path>   tap a node's centre through the page ("Canvas/node_main/top/buttons/dog")
 //   tapif:<path>      the same when the node is shown, else nothing
@@ -99,6 +100,8 @@ async function main(): Promise<void> {
       deviceScaleFactor: Number(dpr),
     });
     page.on("pageerror", (e) => console.log("page error:", e.message));
+    if (!steps.includes("consent"))
+      await page.addInitScript(() => (globalThis as any).localStorage.setItem("is_agree", "true"));
     page.on("console", (m) => {
       if (m.type() === "error" || m.type() === "warning") console.log(`page ${m.type()}:`, m.text());
     });

@@ -8,3 +8,5 @@ import "./car.js";
 import "./car2.js";
 import "./thief.js";
 import "../rewards/task.js";
+// The consent nodes are part of the ranch screen's scene.
+import "../shell/policy.js";

@@ -6,6 +6,8 @@ import { createGameContext, type GameContext, type GameSettings } from "./contex
 import "./hint.js";
 import "./loading.js";
 import "./panel.js";
+import "./policy.js";
+import "./setting.js";
 import "./yindao.js";
 import "../ranch/components.js";
 import "../ranch/truckup.js";

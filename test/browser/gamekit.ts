@@ -51,15 +51,28 @@ export interface GameServer {
   url: string;
   server: RunningServer;
   browser: Browser;
+  /** The backend's SQLite file. */
+  dbFile: string;
   close(): Promise<void>;
 }
 
+/** A client built once the server's address is known (a target build names its backend host). */
+export interface ClientBuild {
+  dir: string;
+  build(origin: string): Promise<void>;
+}
+
 /**
- * Builds the test client, serves it with a backend on a throwaway database (server settings may be
- * overridden, e.g. `{ robotCount: 80 }` for a leaderboard of robots), and opens Chromium.
+ * Builds the test client (or `client`, once the server listens), serves it with a backend on a
+ * throwaway database (server settings may be overridden, e.g. `{ robotCount: 80 }` for a leaderboard
+ * of robots), and opens Chromium.
  */
-export async function startGame(overrides: Partial<Settings> = {}): Promise<GameServer> {
-  const client = await buildTestClient();
+export async function startGame(
+  options: { client?: ClientBuild; server?: Partial<Settings> } = {},
+): Promise<GameServer> {
+  const { client, server: overrides = {} } = options;
+  const dir = client ? client.dir : await buildTestClient();
+  fs.mkdirSync(dir, { recursive: true });
   const tmp = tempDir();
   // The credentials and token a development build of the game carries.
   const settings = testSettings({
@@ -71,14 +84,23 @@ export async function startGame(overrides: Partial<Settings> = {}): Promise<Game
   });
   const server = await startServer(settings, {
     configure: async (app) => {
-      await app.register(fastifyStatic, { root: client, prefix: "/", index: ["index.html"] });
+      await app.register(fastifyStatic, { root: dir, prefix: "/", index: ["index.html"] });
     },
   });
+  const url = server.url.replace(/\/+$/, "");
+  try {
+    await client?.build(url);
+  } catch (err) {
+    await server.close();
+    tmp.remove();
+    throw err;
+  }
   const browser = await launchChromium();
   return {
-    url: server.url.replace(/\/+$/, ""),
+    url,
     server,
     browser,
+    dbFile: settings.databaseUrl,
     async close() {
       await browser.close();
       await server.close();
@@ -87,12 +109,21 @@ export async function startGame(overrides: Partial<Settings> = {}): Promise<Game
   };
 }
 
-/** A fresh page (its own storage) at a phone's size; page errors are collected in `errors`. */
+/**
+ * A fresh page (its own storage) at a phone's size; page errors are collected in `errors`. The
+ * player has agreed to the service agreement unless `consent` is null (the question then opens).
+ */
 export async function newGamePage(
   game: GameServer,
   size: PageSize = PHONE,
+  options: { consent?: string | null; userAgent?: string } = {},
 ): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
-  const context = await game.browser.newContext(size);
+  const context = await game.browser.newContext({
+    ...size,
+    ...(options.userAgent ? { userAgent: options.userAgent } : {}),
+  });
+  const consent = options.consent === undefined ? "true" : options.consent;
+  if (consent !== null) await context.addInitScript((v) => localStorage.setItem("is_agree", v), consent);
   const page = await context.newPage();
   const errors: string[] = [];
   page.on("pageerror", (e) => errors.push(e.message));
@@ -136,7 +167,7 @@ export function overlapArea(a: Rect, b: Rect): number {
 
 export function shoot(page: Page, name: string): Promise<Buffer> {
   fs.mkdirSync(RESULTS_DIR, { recursive: true });
-  // A 1170 x 2532 page at 3x is a large picture: give it time.
+  // A 1170 x 2532 capture in software rendering may take longer than the default half minute.
   return page.screenshot({ path: path.join(RESULTS_DIR, name), timeout: 120_000 });
 }
 

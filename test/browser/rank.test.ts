@@ -21,7 +21,7 @@ import {
 let game: GameServer;
 
 beforeAll(async () => {
-  game = await startGame({ robotCount: 120 });
+  game = await startGame({ server: { robotCount: 120 } });
 }, 180_000);
 
 afterAll(async () => {

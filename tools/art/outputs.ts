@@ -10,6 +10,7 @@ import { penOutputs } from "./pens.js";
 import { rewardOutputs } from "./rewards.js";
 import { rankOutputs } from "./rank.js";
 import { screenOutputs } from "./screens.js";
+import { settingsOutputs } from "./settings.js";
 import { skeletonOutputs } from "./skeletons.js";
 import { upgradeOutputs } from "./upgrades.js";
 
@@ -22,6 +23,7 @@ export function allOutputs(): Output[] {
     ...skeletonOutputs(),
     ...kitOutputs(),
     ...explorationOutputs(),
+    ...settingsOutputs(),
     ...rewardOutputs(),
     ...dailyOutputs(),
     ...upgradeOutputs(),
