@@ -354,14 +354,16 @@ export class Main extends Component {
       storage.uploadFacCoin();
       storage.setLixianTime(runtime.services.clock.now());
       storage.uploadLixianTime();
-      merivo.uploadScore(this.toalcoin / config.totalCoinRate);
-      merivo.rankSelf(
-        this.alive((reply: { data?: unknown } | null) => {
-          const rank = Number(reply?.data);
-          // No rank (no record yet) must not replace the best one.
-          if (Number.isFinite(rank) && rank > 0) storage.setMaxRank(rank);
-          this.updateRed();
-        }),
+      // The rank is asked once the score has landed: a new player has no ranking record before.
+      merivo.uploadScore(this.toalcoin / config.totalCoinRate, () =>
+        merivo.rankSelf(
+          this.alive((reply: { data?: unknown } | null) => {
+            const rank = Number(reply?.data);
+            // No rank (no record yet) must not replace the best one.
+            if (Number.isFinite(rank) && rank > 0) storage.setMaxRank(rank);
+            this.updateRed();
+          }),
+        ),
       );
     }
   }

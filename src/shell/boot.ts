@@ -16,6 +16,9 @@ import "../ranch/lvup.js";
 import "../ranch/unlock.js";
 import "../dogs/dog.js";
 import "../dogs/unlockdog.js";
+import "../ranch/nameup.js";
+import "../ranch/shouyi.js";
+import "../rewards/rank.js";
 
 /** Scene files by scene name. */
 export const SCENES = { loading: "scene/loading", main: "scene/main" } as const;

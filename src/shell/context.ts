@@ -48,6 +48,8 @@ export interface GameSettings {
   platform?: PlatformSettingsInput;
   /** Development: a fresh save starts past the tutorial. */
   skipTutorial?: boolean;
+  /** Development and test builds: the developer menu that opens any panel by name. */
+  devMenu?: boolean;
 }
 
 export interface GameContext {

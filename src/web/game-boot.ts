@@ -36,7 +36,7 @@ export function isOn(v: string | null): boolean {
 /**
  * The game's settings for this page: backend and ad reports on the page's own origin unless the
  * build names a host, the build's credentials or the development ones, and (outside production
- * builds) `?skipTutorial=1`.
+ * builds) `?skipTutorial=1` and `?dev=1` (the developer menu).
  */
 export function browserGameSettings(page: PageAddress, env: BuildEnv = {}): GameSettings {
   const query = new URLSearchParams(page.search);
@@ -51,6 +51,7 @@ export function browserGameSettings(page: PageAddress, env: BuildEnv = {}): Game
       HTTPtoken: given(env.VITE_PLATFORM_TOKEN) ?? DEFAULT_PLATFORM_TOKEN,
     },
     skipTutorial: env.MODE !== "production" && isOn(query.get("skipTutorial")),
+    devMenu: env.MODE !== "production" && isOn(query.get("dev")),
   };
 }
 
@@ -69,5 +70,8 @@ export function registerGame(settings: GameSettings) {
     createGameContext(runtime, settings);
     registerScenes(runtime);
     hooks.onHide(() => runtime.emit("hidden"));
+    // A constant in production builds, so the menu's module is left out of them.
+    if (import.meta.env.MODE !== "production" && settings.devMenu)
+      void import("./devmenu.js").then((m) => m.startDevMenu(runtime));
   };
 }

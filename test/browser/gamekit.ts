@@ -6,7 +6,12 @@ import path from "node:path";
 import fastifyStatic from "@fastify/static";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { startServer, type RunningServer } from "../../server/app.js";
-import { DEV_BACKEND_PASSWORD, DEV_BACKEND_USER, DEV_PLATFORM_TOKEN } from "../../server/settings.js";
+import {
+  DEV_BACKEND_PASSWORD,
+  DEV_BACKEND_USER,
+  DEV_PLATFORM_TOKEN,
+  type Settings,
+} from "../../server/settings.js";
 import { tempDir, testSettings } from "../../server/testing.js";
 import { RESULTS_DIR, buildTestClient, launchChromium } from "./harness.js";
 
@@ -48,8 +53,11 @@ export interface GameServer {
   close(): Promise<void>;
 }
 
-/** Builds the test client, serves it with a backend on a throwaway database, and opens Chromium. */
-export async function startGame(): Promise<GameServer> {
+/**
+ * Builds the test client, serves it with a backend on a throwaway database (server settings may be
+ * overridden, e.g. `{ robotCount: 80 }` for a leaderboard of robots), and opens Chromium.
+ */
+export async function startGame(overrides: Partial<Settings> = {}): Promise<GameServer> {
   const client = await buildTestClient();
   const tmp = tempDir();
   // The credentials and token a development build of the game carries.
@@ -58,6 +66,7 @@ export async function startGame(): Promise<GameServer> {
     backendUser: DEV_BACKEND_USER,
     backendPassword: DEV_BACKEND_PASSWORD,
     platformToken: DEV_PLATFORM_TOKEN,
+    ...overrides,
   });
   const server = await startServer(settings, {
     configure: async (app) => {
@@ -126,12 +135,14 @@ export function overlapArea(a: Rect, b: Rect): number {
 
 export function shoot(page: Page, name: string): Promise<Buffer> {
   fs.mkdirSync(RESULTS_DIR, { recursive: true });
-  return page.screenshot({ path: path.join(RESULTS_DIR, name) });
+  // A 1170 x 2532 page at 3x is a large picture: give it time.
+  return page.screenshot({ path: path.join(RESULTS_DIR, name), timeout: 120_000 });
 }
 
 /** Waits for the loading scene, then for the ranch screen, pressing "进入游戏" when it shows. */
 export async function reachMain(page: Page, shot?: string): Promise<void> {
-  await page.waitForFunction(() => window.__game?.ready() === true, null, { timeout: 30_000 });
+  // A busy machine (several browsers at once) can take a minute to draw the first scene.
+  await page.waitForFunction(() => window.__game?.ready() === true, null, { timeout: 90_000 });
   await page.waitForFunction(() => ["loading", "main"].includes(window.__game!.scene() ?? ""), null, {
     timeout: 10_000,
   });
@@ -152,6 +163,20 @@ export async function reachMain(page: Page, shot?: string): Promise<void> {
     await page.waitForTimeout(100);
   }
   throw new Error(`the ranch screen never opened (scene ${await sceneOf(page)})`);
+}
+
+/**
+ * Opens a panel by name through the developer menu (pages opened with "?dev=1"), by real clicks,
+ * and waits until it is shown.
+ */
+export async function openPanelByMenu(page: Page, name: string): Promise<void> {
+  await waitNode(page, "Canvas/devmenu/open", 30_000);
+  await clickNode(page, "Canvas/devmenu/open");
+  // The list is made once the panel prefabs have been looked at.
+  const item = `Canvas/devmenu/list/frame/${name}`;
+  await waitNode(page, item, 30_000);
+  await clickNode(page, item);
+  await waitNode(page, `Canvas/ui_${name}`, 30_000);
 }
 
 /** Opens the game at a query ("?skipTutorial=1") and reaches the ranch screen. */

@@ -5,6 +5,7 @@ import { flockOutputs } from "./flock.js";
 import { kitOutputs } from "./kit.js";
 import { mainOutputs } from "./mainscene.js";
 import { penOutputs } from "./pens.js";
+import { rankOutputs } from "./rank.js";
 import { rewardOutputs } from "./rewards.js";
 import { screenOutputs } from "./screens.js";
 import { skeletonOutputs } from "./skeletons.js";
@@ -21,5 +22,6 @@ export function allOutputs(): Output[] {
     ...rewardOutputs(),
     ...upgradeOutputs(),
     ...dogOutputs(),
+    ...rankOutputs(),
   ];
 }

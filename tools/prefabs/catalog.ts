@@ -11,6 +11,8 @@ export interface PrefabOutput {
 const MODULES: (() => Promise<{ prefabs(): PrefabOutput[] }>)[] = [
   () => import("./panels/trucks.js"),
   () => import("./panels/upgrades.js"),
+  () => import("./panels/rank.js"),
+  () => import("./panels/titles.js"),
   () => import("./panels/tutorial.js"),
   () => import("./panels/rewards.js"),
   () => import("./panels/dogs.js"),
