@@ -5,6 +5,7 @@ import { flockOutputs } from "./flock.js";
 import { kitOutputs } from "./kit.js";
 import { mainOutputs } from "./mainscene.js";
 import { penOutputs } from "./pens.js";
+import { raidOutputs } from "./raid.js";
 import { rankOutputs } from "./rank.js";
 import { rewardOutputs } from "./rewards.js";
 import { screenOutputs } from "./screens.js";
@@ -23,5 +24,6 @@ export function allOutputs(): Output[] {
     ...upgradeOutputs(),
     ...dogOutputs(),
     ...rankOutputs(),
+    ...raidOutputs(),
   ];
 }
