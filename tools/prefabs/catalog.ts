@@ -16,6 +16,7 @@ const MODULES: (() => Promise<{ prefabs(): PrefabOutput[] }>)[] = [
   () => import("./panels/tutorial.js"),
   () => import("./panels/rewards.js"),
   () => import("./panels/dogs.js"),
+  () => import("./panels/raid.js"),
 ];
 
 export async function allPrefabs(): Promise<PrefabOutput[]> {
