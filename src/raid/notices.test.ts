@@ -249,7 +249,7 @@ describe("the thief list", () => {
     expect(shown(none, "gwxiaotou", "bg/box/empty")).toBe(true);
   });
 
-  it("a damaged record shows as a spent shield", async () => {
+  it("a damaged record reads as the plain case", async () => {
     const s = await list([{ type: "x", coin: "lots", state: 1 }, null]);
     expect(shown(s, "gwxiaotou", "bg/box/item1/desc2")).toBe(true);
     expect(shown(s, "gwxiaotou", "bg/box/item1/lingqu")).toBe(true);

@@ -8,7 +8,7 @@ import { claimByVideo } from "../rewards/video.js";
 import { Panel } from "../shell/panel.js";
 import { castNum, getLabelStr } from "../state/format.js";
 import type { ThiefRecord } from "../state/storage.js";
-import { resetHub, type RaidGame } from "./garglewool.js";
+import { resetHub, type Garglewool, type RaidGame } from "./garglewool.js";
 import {
   FETCH_FAILED,
   FETCH_WAIT,
@@ -171,6 +171,8 @@ export class Gwnotify extends Panel {
     storage.setGwxiaotouTime(runtime.services.clock.now());
     this.record = record;
     this.showRecord();
+    // A hub open below counts the shield just spent.
+    this.ctx.res.getUI<Garglewool>("garglewool")?.refreshCounters();
   }
 
   private readonly timedOut = (): void => {

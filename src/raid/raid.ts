@@ -94,7 +94,10 @@ export interface JudgeArg {
   shielded: 0 | 1;
 }
 
-/** The stored thief list, each record in its proper shape (a damaged entry reads as a spent shield). */
+/**
+ * The stored thief list, each record in its proper shape: a damaged field reads as the plain case
+ * (a shield, a thief already raided back, no coins, no name or picture).
+ */
 export function thieves(ctx: GameContext): ThiefRecord[] {
   return ctx.storage.getGwxiaotou().map((e) => {
     const o = (e && typeof e === "object" ? e : {}) as Partial<Record<keyof ThiefRecord, unknown>>;

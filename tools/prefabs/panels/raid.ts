@@ -201,7 +201,7 @@ function hub(): NodeData {
       headbox,
       node(
         "nodesel",
-        { y: -60, width: 560, height: 520, scale: 1.15 },
+        { y: -60, width: 560, height: 520, scale: 1.25 },
         [],
         [card(1, -150, 100, 0.9), card(2, 150, 100, 0.9), card(3, 0, -150, 1)],
       ),
