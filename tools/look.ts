@@ -97,6 +97,7 @@ async function main(): Promise<void> {
       viewport: { width: Number(w), height: Number(h) },
       deviceScaleFactor: Number(dpr),
     });
+    page.on("pageerror", (e) => console.log("page error:", e.message));
     page.on("console", (m) => {
       if (m.type() === "error" || m.type() === "warning") console.log(`page ${m.type()}:`, m.text());
     });

@@ -171,16 +171,9 @@ describe("daily reward", () => {
       "box_4",
       "box_4",
     ]);
-    expect(rows.map((r) => frameOf(r.find("card/icon")))).toEqual([
-      "card5",
-      "card4",
-      "card4",
-      "card4",
-      "card4",
-      "card3",
-      "card3",
-      "card3",
-    ]);
+    expect(rows.map((r) => frameOf(r.find("card/icon")))).toEqual(
+      [5, 4, 4, 4, 4, 3, 3, 3].map((k) => "images/dogcard/card_" + k),
+    );
     expect([text(rows[0], "title1/num"), text(rows[0], "title2/num")]).toEqual(["4小时金币", "1000钻石"]);
   });
 

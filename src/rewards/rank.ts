@@ -7,7 +7,7 @@ import type { EventTouch } from "../engine/input.js";
 import { instantiate } from "../engine/prefab.js";
 import type { Node } from "../engine/node.js";
 import { ScrollView } from "../engine/widgets/scroll-view.js";
-import { Mask } from "../engine/widgets/sprite.js";
+import { Mask, Sprite } from "../engine/widgets/sprite.js";
 import { Panel } from "../shell/panel.js";
 import { castNum, getLabelStr } from "../state/format.js";
 import { parseAmount, parseWhole, type TableRow } from "../state/tables.js";
@@ -32,9 +32,7 @@ export interface RankGame {
   updateRed(): void;
 }
 
-export const RANK_ATLAS = "images/rank";
-/** Rows of the world ranking asked for. */
-export const WORLD_ROWS = 50;
+const RANK_ATLAS = "images/rank";
 /** Rows appear one after another, this far apart (s). */
 const ROW_INTERVAL = 0.1;
 /** Display width of a name in the list. */
@@ -44,19 +42,19 @@ const WORLD_WAIT = 6;
 const ROW_STEP = { world: 112, rankUp: 126, daily: 140 } as const;
 
 /** Row tints of ranks 1, 2, 3 and the rest. */
-export const RANK_TINTS = [
+const RANK_TINTS = [
   { r: 204, g: 110, b: 59 },
   { r: 109, g: 198, b: 209 },
   { r: 176, g: 197, b: 101 },
   { r: 255, g: 243, b: 169 },
 ] as const;
 
-export function rankTint(rank: number): { r: number; g: number; b: number } {
+function rankTint(rank: number): { r: number; g: number; b: number } {
   return RANK_TINTS[rank >= 1 && rank <= 3 ? rank - 1 : 3]!;
 }
 
 /** The entries of a `rankScore` reply, well-formed or dropped. */
-export function worldEntries(reply: unknown): RankEntry[] {
+function worldEntries(reply: unknown): RankEntry[] {
   const data = (reply as { data?: unknown } | null)?.data;
   if (!Array.isArray(data)) return [];
   const out: RankEntry[] = [];
@@ -334,8 +332,8 @@ export class Rank extends Panel {
       setLabel(row, "card/title3", r.title3 ?? "");
       const bg = row.getChildByName("bg");
       if (bg) setFrame(bg, RANK_ATLAS, "box_" + Math.min(i + 1, 4));
-      const card = row.find("card/icon");
-      if (card) setFrame(card, RANK_ATLAS, "card" + parseWhole(r.reward3));
+      const card = row.find("card/icon")?.getComponent(Sprite);
+      if (card) card.spriteFrame = { path: "images/dogcard/card_" + parseWhole(r.reward3) };
     });
     this.refreshDaily();
   }

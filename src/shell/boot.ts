@@ -9,6 +9,7 @@ import "./panel.js";
 import "./yindao.js";
 import "../ranch/components.js";
 import "../ranch/truckup.js";
+import "../exploration/index.js";
 import "../rewards/lixian.js";
 import "../rewards/boosts.js";
 import "../rewards/free.js";

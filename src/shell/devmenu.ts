@@ -158,13 +158,14 @@ export class DevMenu extends Component {
       children: [
         {
           name: "shade",
-          width: 1600,
-          height: 3200,
+          width: 750,
+          height: 1334,
           opacity: 150,
           color: "#000000",
           components: [
             { type: "Sprite", spriteFrame: { path: "images/ui/shade" }, sizeMode: "custom" },
             { type: "Button", tag: CLOSE, handler: DEV_MENU, zoomScale: 1 },
+            { type: "FillCanvas" },
           ],
         },
         {

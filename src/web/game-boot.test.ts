@@ -49,9 +49,12 @@ describe("the page's game settings", () => {
     expect(browserGameSettings(page(search)).skipTutorial).toBe(on);
   });
 
-  it("ignores the tutorial switch in a production build", () => {
+  it("ignores the tutorial switch and the developer menu in a production build", () => {
     expect(browserGameSettings(page("?skipTutorial=1"), { MODE: "production" }).skipTutorial).toBe(false);
     expect(browserGameSettings(page("?skipTutorial=1"), { MODE: "test" }).skipTutorial).toBe(true);
+    expect(browserGameSettings(page("?dev=1"), { MODE: "production" }).devMenu).toBe(false);
+    expect(browserGameSettings(page("?dev=1"), { MODE: "test" }).devMenu).toBe(true);
+    expect(browserGameSettings(page("?dev=0"), { MODE: "test" }).devMenu).toBe(false);
   });
 
   it.each([

@@ -36,6 +36,7 @@ export interface NodeInfo {
   text: string | null;
   rect: Rect;
   drawn?: string;
+  frame?: string | null;
 }
 
 /** A page's size: CSS pixels and pixel ratio, and for a touch phone `hasTouch` and `isMobile`. */

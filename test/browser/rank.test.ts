@@ -53,16 +53,6 @@ async function seedSave(page: Page): Promise<void> {
 
 const ROWS = "Canvas/ui_rank/bg/page1/scroll/view/content";
 
-/** Screenshots at both phone sizes of the same page: 390 x 844, then 1170 x 2532 (both at 3x). */
-async function shootBoth(page: Page, name: string): Promise<void> {
-  await shoot(page, `panel-${name}.png`);
-  await page.setViewportSize(PHONE_LARGE.viewport);
-  await page.waitForTimeout(800);
-  await shoot(page, `panel-${name}-large.png`);
-  await page.setViewportSize(PHONE.viewport);
-  await page.waitForTimeout(500);
-}
-
 /** Waits until a node's text differs from `before`. */
 const textChanges = (page: Page, path: string, before: string | null) =>
   page.waitForFunction(([p, b]) => window.__game!.node(p!)?.text !== b, [path, before] as const);
@@ -93,7 +83,7 @@ describe("leaderboard, titles and income summary in Chromium", () => {
       expect((await nodeInfo(page, ROWS + "/item/medal"))?.active).toBe(true);
       expect((await nodeInfo(page, ROWS + "/item/head/pic"))?.drawn).toBe("sprite");
       expect((await nodeInfo(page, "Canvas/ui_rank/bg/page1/mine/rank"))?.text).toBe("我的排名：95");
-      await shootBoth(page, "rank");
+      await shoot(page, "panel-rank.png");
 
       const UP = "Canvas/ui_rank/bg/page2/scroll/view/content/item1";
       await clickNode(page, "Canvas/ui_rank/bg/tabs/toggle2");
@@ -132,7 +122,7 @@ describe("leaderboard, titles and income summary in Chromium", () => {
       await openPanelByMenu(page, "nameup");
       await page.waitForTimeout(600);
       expect((await nodeInfo(page, "Canvas/ui_nameup/bg/box/total"))?.text).toBe("总等级：400");
-      await shootBoth(page, "nameup");
+      await shoot(page, "panel-nameup.png");
       // Title 9 reached: the first milestone pays 50 diamonds (no videos in the browser).
       await clickNode(page, "Canvas/ui_nameup/bg/box/btn1");
       await waitNode(page, "Canvas/ui_nameup/bg/box/btn1/txt_lingqu");
@@ -147,7 +137,32 @@ describe("leaderboard, titles and income summary in Chromium", () => {
       await openPanelByMenu(page, "shouyi");
       await page.waitForTimeout(1200);
       expect((await nodeInfo(page, "Canvas/ui_shouyi/bg/rate/desc"))?.text).toBe("牧羊犬加倍1.02");
-      await shootBoth(page, "shouyi");
+      await shoot(page, "panel-shouyi.png");
+      expect(errors).toEqual([]);
+    },
+    SLOW,
+  );
+
+  it(
+    "the three panels on the same phone at its 1170 x 2532 pixels",
+    async () => {
+      const { context, page, errors } = await newGamePage(game, PHONE_LARGE);
+      onFinish(() => context.close());
+      await seedSave(page);
+      await openGame(game, page, "?dev=1");
+      await openPanelByMenu(page, "rank");
+      await waitNode(page, ROWS + "/item", 30_000);
+      await page.waitForTimeout(1500);
+      await shoot(page, "panel-rank-large.png");
+      let open = "rank";
+      for (const name of ["nameup", "shouyi"]) {
+        await clickNode(page, `Canvas/ui_${open}/bg/close`);
+        await waitGone(page, `Canvas/ui_${open}`);
+        await openPanelByMenu(page, name);
+        await page.waitForTimeout(1200);
+        await shoot(page, `panel-${name}-large.png`);
+        open = name;
+      }
       expect(errors).toEqual([]);
     },
     SLOW,

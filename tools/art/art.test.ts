@@ -86,7 +86,6 @@ function namedByCode(): { atlas: [string, string][]; paths: string[] } {
   for (let k = 1; k <= 30; k++) atlas.push(["images/name", `name${k}`]);
   for (let k = 1; k <= 3; k++) atlas.push(["images/rank", `rank${k}`]);
   for (let k = 1; k <= 4; k++) atlas.push(["images/rank", `box_${k}`]);
-  for (let k = 1; k <= 5; k++) atlas.push(["images/rank", `card${k}`]);
   for (let k = 1; k <= 5; k++) paths.push(`images/yindao/wz${k}`);
   for (let k = 1; k <= 8; k++) paths.push(`images/yindao/ydwz0${k}`);
   const grade = JSON.parse(fs.readFileSync(path.join(RES, "conf/grade.json"), "utf8")) as {

@@ -1,5 +1,6 @@
 // Every output of the art generator.
 import type { Output } from "./catalog.js";
+import { explorationOutputs } from "./exploration.js";
 import { dogOutputs } from "./dogs.js";
 import { flockOutputs } from "./flock.js";
 import { kitOutputs } from "./kit.js";
@@ -20,6 +21,7 @@ export function allOutputs(): Output[] {
     ...screenOutputs(),
     ...skeletonOutputs(),
     ...kitOutputs(),
+    ...explorationOutputs(),
     ...rewardOutputs(),
     ...upgradeOutputs(),
     ...dogOutputs(),

@@ -1,8 +1,6 @@
 // Pictures of the leaderboard and the title panel: the medals of the first three ranks, the reward
-// rows' grounds, the white row card the world list tints, the avatar stand-in, the dog-card icons of
-// the daily rewards, and the "已领取" stamp.
+// rows' grounds, the white row card the world list tints, the avatar stand-in and the "已领取" stamp.
 import { atlas, pic, single, type Output } from "./catalog.js";
-import { dogFace } from "./pens.js";
 import { circle, ellipse, group, path, poly, puffs, rect, shade, starPoints, text } from "./svg.js";
 
 /** Medal colours of ranks 1 to 3: face, rim, ribbon. */
@@ -81,24 +79,6 @@ function avatarStandIn(): string {
   return s;
 }
 
-/** Rarity colours of the five dog cards (普通, 高级, 稀有, 史诗, 传奇). */
-const CARD_COLORS = ["#9e9e9e", "#4caf50", "#3b8fe0", "#9a6cf0", "#f0a020"] as const;
-
-function cardIcon(k: number): string {
-  const c = CARD_COLORS[k - 1]!;
-  let s = rect(3, 5, 84, 104, 14, { fill: shade(c, -0.45) });
-  s += rect(3, 3, 84, 104, 14, { fill: c, stroke: shade(c, -0.5), sw: 3 });
-  s += rect(10, 10, 70, 70, 10, { fill: "#fff8e6" });
-  s += group(dogFace(45, 47, 30));
-  for (let i = 0; i < k; i++)
-    s += poly(starPoints(45 + (i - (k - 1) / 2) * 14, 93, 6.5, 3, 5), {
-      fill: "#ffe45c",
-      stroke: "#8a5a00",
-      sw: 1,
-    });
-  return s;
-}
-
 /** The round "已领取" stamp. */
 function claimedStamp(): string {
   const red = "#e0483a";
@@ -120,7 +100,6 @@ export function rankOutputs(): Output[] {
       pic("row", 120, 120, rowCard()),
       pic("head", 96, 96, avatarStandIn()),
       pic("btn_ylq", 140, 92, claimedStamp()),
-      ...[1, 2, 3, 4, 5].map((k) => pic(`card${k}`, 90, 112, cardIcon(k))),
     ]),
     single("images/nameup/yilingqu", 140, 92, claimedStamp()),
   ];

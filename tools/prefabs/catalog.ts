@@ -14,6 +14,7 @@ const MODULES: (() => Promise<{ prefabs(): PrefabOutput[] }>)[] = [
   () => import("./panels/rank.js"),
   () => import("./panels/titles.js"),
   () => import("./panels/tutorial.js"),
+  () => import("./panels/exploration.js"),
   () => import("./panels/rewards.js"),
   () => import("./panels/dogs.js"),
   () => import("./panels/raid.js"),

@@ -207,7 +207,7 @@ function dailyRow(): NodeData {
         { x: 236, width: 130, height: h },
         [],
         [
-          icon("icon", { atlas: RANK_ATLAS, frame: "card3" }, { y: 12, width: 72, height: 90 }),
+          icon("icon", { path: "images/dogcard/card_3" }, { y: 14, width: 66, height: 88 }),
           label("title3", "", { y: -46, width: 126 }, { size: 24, color: INK.mid, shrink: true }),
         ],
       ),
