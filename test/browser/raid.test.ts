@@ -113,8 +113,21 @@ describe("the wool raid in Chromium", () => {
         await click(page, CARD(3));
         await waitNode(page, CARD(1) + "/namebg/name", WAIT);
         if (raid === 1) {
-          await waitNode(page, CARD(1) + "/coin", WAIT);
-          await page.waitForTimeout(900);
+          // The moment the other cards' prizes have dropped in (in the air, then on their planks),
+          // before those cards fade.
+          for (const landed of [false, true])
+            await page.waitForFunction(
+              ([card, want]) => {
+                const g = window.__game!;
+                const c = g.node(card!);
+                const coin = g.node(card + "/coin");
+                if (!c || !coin?.active) return false;
+                const plank = c.rect.y + c.rect.height / 2 + (88 / 250) * c.rect.height;
+                return Math.abs(coin.rect.y + coin.rect.height / 2 - plank) < 1.5 === want;
+              },
+              [CARD(1), landed] as const,
+              { timeout: WAIT, polling: "raf" },
+            );
           await shoot(page, "panel-garglewool-reveal.png");
         }
         await waitNode(page, "Canvas/ui_gwjudge/bg/buttondi/haota", WAIT);
@@ -203,6 +216,32 @@ describe("the wool raid in Chromium", () => {
       expect(await text(page, HUB + "/bg/bottom/hudunbg/num")).toBe("2");
       await page.waitForTimeout(900);
       await shoot(page, "panel-gwxiaotou-after.png");
+      expect(errors).toEqual([]);
+    },
+    SLOW,
+  );
+
+  it(
+    "a shield that holds: the message, and back to a fresh raid",
+    async () => {
+      const { context, page, errors } = await newGamePage(game);
+      onFinish(() => context.close());
+      // Every draw 0.1: the first card is the richest, and the first raid after the start meets a shield.
+      await page.addInitScript(() => (Math.random = () => 0.1));
+      await seedSave(page);
+      await openGame(game, page, "?dev=1");
+      await openHub(page);
+      await click(page, CARD(1));
+      await waitNode(page, "Canvas/ui_gwjudge/bg/node_dun", WAIT);
+      expect((await nodeInfo(page, "Canvas/ui_gwjudge/bg/node_hao"))?.active).toBe(false);
+      expect((await nodeInfo(page, CARD(1) + "/dun"))?.active).toBe(true);
+      expect(await text(page, "Canvas/ui_gwjudge/bg/buttondi/haota/label")).toBe("返回");
+      await page.waitForTimeout(900);
+      await shoot(page, "panel-gwjudge-shield.png");
+      await click(page, "Canvas/ui_gwjudge/bg/buttondi/haota");
+      await waitGone(page, "Canvas/ui_gwjudge", WAIT);
+      await waitNode(page, CARD(1) + "/index", WAIT);
+      expect(await text(page, HUB + "/bg/bottom/tilibg/num")).toBe("4");
       expect(errors).toEqual([]);
     },
     SLOW,
