@@ -9,8 +9,6 @@ import {
   fadeOut,
   moveBy,
   moveTo,
-  repeatForever,
-  rotateBy,
   scaleTo,
   sequence,
   spawn,
@@ -35,6 +33,7 @@ import {
   playersOf,
   prizeSeconds,
   showAvatar,
+  spin,
   thievesToRaid,
   type JudgeArg,
   type Opponent,
@@ -124,9 +123,7 @@ export class Garglewool extends Panel {
         dun: node.getChildByName("dun"),
       };
     });
-    const spinner = this.node.find("load/loading");
-    if (spinner && spinner.getNumberOfRunningActions() === 0)
-      spinner.runAction(repeatForever(rotateBy(1, -360)));
+    spin(this.node.find("load/loading"));
   }
 
   override updateUI(): void {

@@ -2,7 +2,6 @@
 // video), the notice of a thief who came while the player was away ("gwnotify": a robbery, or a
 // shield that held), and the list of thieves to raid back ("gwxiaotou").
 import { registerComponent } from "../engine/component.js";
-import { repeatForever, rotateBy } from "../engine/actions.js";
 import { setActive, setLabel } from "../ranch/nodes.js";
 import { claimByVideo } from "../rewards/video.js";
 import { Panel } from "../shell/panel.js";
@@ -16,6 +15,7 @@ import {
   NAME_WIDTH,
   playersOf,
   showAvatar,
+  spin,
   THIEF_SECONDS,
   thieves,
   type SettlementArg,
@@ -124,9 +124,7 @@ export class Gwnotify extends Panel {
   }
 
   override initUI(): void {
-    const spinner = this.node.find("bg/loading");
-    if (spinner && spinner.getNumberOfRunningActions() === 0)
-      spinner.runAction(repeatForever(rotateBy(1, -360)));
+    spin(this.node.find("bg/loading"));
   }
 
   override updateUI(): void {

@@ -1,5 +1,6 @@
 // What the wool raid's panels share: the opponents read from a ranking reply, the prizes, the
 // shield draw, the settlement types, the thief list as stored, and the avatars.
+import { repeatForever, rotateBy } from "../engine/actions.js";
 import type { EventTouch } from "../engine/input.js";
 import type { Node } from "../engine/node.js";
 import { Mask } from "../engine/widgets/sprite.js";
@@ -124,6 +125,12 @@ export function itemNumberOf(event: unknown): number | null {
     if (m) return Number(m[1]);
   }
   return null;
+}
+
+/** Turns a waiting spinner clockwise, a full turn a second (once, however often it is asked). */
+export function spin(spinner: Node | null | undefined): void {
+  if (spinner && spinner.getNumberOfRunningActions() === 0)
+    spinner.runAction(repeatForever(rotateBy(1, -360)));
 }
 
 /** The stand-in face every avatar shows until (or instead of) the player's own picture. */
