@@ -1,56 +1,28 @@
 // The whole start-up against the real backend server on a free port: loading scene, login,
 // server copy, remote control list, and the main scene.
-import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { startServer, type RunningServer } from "../server/app.js";
-import { client, tempDir, testSettings, TEST_PASSWORD, TEST_USER } from "../server/testing.js";
-import { FetchHttpClient, MemoryStore } from "../src/engine/services/index.js";
-import { createTestRuntime, type TestRuntime } from "../src/engine/testing.js";
+import { client, TEST_PASSWORD } from "../server/testing.js";
+import { MemoryStore } from "../src/engine/services/index.js";
 import { DEFAULT_GAME_ID } from "../src/backend/settings.js";
 import { INSTALLATION_ID_KEY } from "../src/backend/installation.js";
-import { bootGame } from "../src/shell/boot.js";
-import type { GameContext } from "../src/shell/context.js";
+import { bootAgainst, EVENING, startBackend, type Backend } from "./realgame.js";
 
-let server: RunningServer;
-let tmp: { dir: string; remove: () => void };
+let backend: Backend;
 
 beforeAll(async () => {
-  tmp = tempDir();
-  server = await startServer(testSettings({ databaseUrl: path.join(tmp.dir, "ranch.db"), robotCount: 0 }));
+  backend = await startBackend();
 });
 
 afterAll(async () => {
-  await server?.close();
-  tmp?.remove();
+  await backend?.close();
 });
 
-/** 2026-03-10 20:00 in UTC+8. */
-const EVENING = Date.UTC(2026, 2, 10, 12, 0, 0);
-
 /** Starts the game; each test passes its own seed, so each is a player of its own on the shared server. */
-async function startGame(store: MemoryStore, startTime: number, seed: number) {
-  const rt: TestRuntime<GameContext> = createTestRuntime<GameContext>({
-    http: new FetchHttpClient(),
-    store,
-    seed,
-    startTime,
-    utcOffsetMinutes: 480,
-  });
-  const game = await bootGame(rt, {
-    backend: { host: server.url, user: TEST_USER, password: TEST_PASSWORD },
-  });
-  for (let frame = 0; frame < 600 && rt.director.sceneName !== "main"; frame++) {
-    await rt.settle();
-    rt.tick(1 / 60);
-    const enter = rt.director.find("Canvas/btnStartGame");
-    if (enter?.activeInHierarchy) rt.input.tapNode(enter);
-  }
-  await rt.settle();
-  return { rt, game };
-}
+const startGame = (store: MemoryStore, startTime: number, seed: number) =>
+  bootAgainst(backend.server, { store, startTime, seed });
 
 async function serverCopy(openid: string): Promise<Record<string, unknown>> {
-  const reply = await client(server.url).get("/sta/datas", { gameId: DEFAULT_GAME_ID, openid });
+  const reply = await client(backend.server.url).get("/sta/datas", { gameId: DEFAULT_GAME_ID, openid });
   expect(reply.body.state).toBe(200);
   return reply.body.data ? JSON.parse(reply.body.data) : {};
 }
@@ -74,7 +46,7 @@ describe("start-up against the backend server", () => {
     const store = new MemoryStore();
     await startGame(store, EVENING, 102);
     const openid = store.getItem(INSTALLATION_ID_KEY)!;
-    const up = await client(server.url).post("/sta/uploaddatas", {
+    const up = await client(backend.server.url).post("/sta/uploaddatas", {
       gameId: DEFAULT_GAME_ID,
       openid,
       datas: JSON.stringify({ coin: 123456789, lock: 2, level_1: 9, level_2: 4, carv_lv: 3 }),

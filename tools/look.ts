@@ -3,11 +3,13 @@
 // Steps, in order:
 //   ?query            the page address's query (before the page opens), e.g. "?skipTutorial=1"
 //   size:390x844@3    the viewport and device pixel ratio (before the page opens; default 390x844@3)
+//   consent           leave the consent question open (by default the page starts agreed, so taps reach the game)
 //   enter             wait for the loading scene and tap "进入游戏"
 //   tap:<node path>   tap a node's centre through the page ("Canvas/node_main/top/buttons/dog")
 //   tapif:<path>      the same when the node is shown, else nothing
 //   wait:<ms>         let the game run
 //   node:<path>       print what the inspection hook says of a node
+//   eval:<js>         evaluate an expression in the page and print the result (for debugging)
 //   shot:<name>       write test-results/look-<name>.png
 // Without steps: open with "?skipTutorial=1", enter, unlock ranch 1, let it run, and take shots.
 // Builds the test client into dist/web-test when its sources changed and starts the backend on a
@@ -97,6 +99,9 @@ async function main(): Promise<void> {
       viewport: { width: Number(w), height: Number(h) },
       deviceScaleFactor: Number(dpr),
     });
+    page.on("pageerror", (e) => console.log("page error:", e.message));
+    if (!steps.includes("consent"))
+      await page.addInitScript(() => (globalThis as any).localStorage.setItem("is_agree", "true"));
     page.on("console", (m) => {
       if (m.type() === "error" || m.type() === "warning") console.log(`page ${m.type()}:`, m.text());
     });
@@ -120,6 +125,8 @@ async function main(): Promise<void> {
         if (i?.active) await tap(page, arg);
       } else if (verb === "node") {
         console.log(arg, JSON.stringify(await nodeInfo(page, arg)));
+      } else if (verb === "eval") {
+        console.log(await page.evaluate(arg));
       } else if (verb === "wait") {
         await page.waitForTimeout(Number(arg));
       } else if (verb === "shot") {

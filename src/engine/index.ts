@@ -9,6 +9,7 @@ export {
   Component,
   registerComponent,
   componentNameOf,
+  componentType,
   REPEAT_FOREVER,
   type ComponentType,
 } from "./component.js";

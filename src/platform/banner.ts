@@ -3,7 +3,7 @@
 // `_isShowBannerAd` holds what the game wants now, so a banner that loads late follows the
 // latest request. Outcomes go to the platform server: 0 failed, 1 loaded or shown.
 import { ANDROID_INTERFACE_PATH, IOS_INTERFACE_PATH, isAndroidFamily } from "./config.js";
-import { isMissing, type PlatformCore } from "./core.js";
+import { isMissing, logRefusal, type PlatformCore } from "./core.js";
 import {
   WIFIKEY_CALLBACKS,
   type BannerSize,
@@ -158,7 +158,10 @@ export class BannerAd {
     }
     core.tools.sendRequest(cfg.bannerpushUrl, params, (reply) => {
       if (reply && reply.errorcode === 200) callback?.(true, reply);
-      else callback?.(false, reply ?? null);
+      else {
+        logRefusal(core.logger, "sendBannerpush", "errorcode", reply);
+        callback?.(false, reply ?? null);
+      }
     });
   }
 

@@ -270,6 +270,33 @@ export function buildSdkConfig(settings: PlatformSettings): SdkConfig {
   return config as SdkConfig;
 }
 
+/** Entry fields that are fixed by the code, not settings of a deployment. */
+const FIXED_FIELDS: ReadonlySet<string> = new Set([
+  "interface_path",
+  "adIntervals",
+  "adType",
+  "is_baoqu_debug",
+]);
+
+/**
+ * The id settings a target's entry takes, each with its unset value (a list's length is how many
+ * ids the target uses; an empty list takes any number). Undefined for keys without an entry.
+ */
+export function targetIdDefaults(key: string): Record<string, string | string[]> | undefined {
+  if (!Object.prototype.hasOwnProperty.call(ENTRY_SHAPES, key)) return undefined;
+  const entry = buildEntry(key, ENTRY_SHAPES[key]!, undefined) as unknown as Record<string, unknown>;
+  const out: Record<string, string | string[]> = {};
+  for (const f of ENTRY_SHAPES[key]!.fields) {
+    if (!FIXED_FIELDS.has(f)) out[f] = entry[f] as string | string[];
+  }
+  return out;
+}
+
+/** Whether a key names a publishing target. */
+export function isTargetKey(key: string): boolean {
+  return (Object.values(SDK_KEYS) as string[]).includes(key);
+}
+
 /** The entry of a target key, or undefined for keys without one ("qtt", "4399", "h5", unknown). */
 export function entryOf(config: SdkConfig, key: string): TargetEntry | undefined {
   if (!Object.prototype.hasOwnProperty.call(ENTRY_SHAPES, key)) return undefined;

@@ -1,6 +1,13 @@
 // What every facade of the platform layer shares: its services, the configuration, the HTTP
 // helper for the platform server and the runtime presence test of the active target.
-import type { Clock, HostEnvironment, HttpClient, Logger, Timers } from "../engine/services.js";
+import type {
+  Clock,
+  HostEnvironment,
+  HttpClient,
+  KeyValueStore,
+  Logger,
+  Timers,
+} from "../engine/services.js";
 import { buildSdkConfig, entryOf, isAndroidFamily, type SdkConfig, type TargetEntry } from "./config.js";
 import type { JuzhangClient } from "./hosts.js";
 import type { PlatformSettings } from "./settings.js";
@@ -12,6 +19,8 @@ export interface PlatformContext {
   clock: Clock;
   timers: Timers;
   logger: Logger;
+  /** The persistent key-value store: the platform login keeps the player's profile there. */
+  store: KeyValueStore;
   settings: PlatformSettings;
 }
 
@@ -169,6 +178,22 @@ export class PlatformCore {
     const id = this.sdkConfig.userLoginData.display_id;
     return id ? id : "000000";
   }
+}
+
+/**
+ * Logs a reply in which the platform server refused a request (a wrong token, a bad parameter),
+ * with its code and message; without this line a misconfigured build drops every report unseen.
+ * No reply at all is already logged by `Tools`.
+ */
+export function logRefusal(
+  logger: Logger,
+  operation: string,
+  field: "code" | "errorcode",
+  reply: PlatformReply | undefined,
+): void {
+  if (!reply || reply[field] === 200) return;
+  const msg = typeof reply.msg === "string" ? reply.msg : "";
+  logger.warn(`${operation} refused by the platform server:`, reply[field] ?? "(no " + field + ")", msg);
 }
 
 /** True for a value the platform server cannot do without. */

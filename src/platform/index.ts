@@ -6,5 +6,8 @@ export * from "./core.js";
 export * from "./video.js";
 export * from "./banner.js";
 export * from "./tessara.js";
+export * from "./login.js";
+export * from "./share.js";
+export * from "./publisher.js";
 export * from "./wrapper.js";
 export * from "./panelHooks.js";

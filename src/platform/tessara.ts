@@ -4,6 +4,9 @@ import { BannerAd, NativeAd } from "./banner.js";
 import { isAndroidFamily, type SdkConfig } from "./config.js";
 import { isMissing, PlatformCore, type PlatformContext, type PlatformReply, type Tools } from "./core.js";
 import type { JuzhangClient } from "./hosts.js";
+import { LoginAuth } from "./login.js";
+import { loggingPublisherDAO, type PublisherDAO } from "./publisher.js";
+import { Clipboard, Navigate, Recorder, Share } from "./share.js";
 import { InterstitialAd, VideoAd } from "./video.js";
 
 /** The optional-UI switches. */
@@ -26,31 +29,6 @@ export class PlatformUIShow {
   }
 }
 
-/**
- * Facades that come with the platform login, share, recorder, clipboard and navigation work.
- * They plug in here; until then a target without them simply has none.
- */
-export interface LoginAuthFacade {
-  login(arg: unknown, callback?: (ok: boolean) => void): void;
-}
-export interface ShareFacade {
-  share(success?: () => void, failure?: () => void, title?: string, imageUrl?: string): void;
-}
-export interface RecorderFacade {
-  start(callback?: () => void): void;
-  stop(callback?: () => void): void;
-}
-export interface NavigateFacade {
-  navigateToMiniProgram(
-    appKey: string,
-    a: unknown,
-    b: unknown,
-    success?: () => void,
-    failure?: () => void,
-  ): void;
-}
-export type ClipboardFacade = object;
-
 /** The platform layer of one game (one per runtime context; a test makes a fresh one). */
 export class TessaraSDK {
   readonly core: PlatformCore;
@@ -59,14 +37,23 @@ export class TessaraSDK {
   readonly BannerAd: BannerAd;
   readonly NativeAd: NativeAd;
   readonly PlatformUIShow: PlatformUIShow;
-  LoginAuth: LoginAuthFacade | null = null;
-  Share: ShareFacade | null = null;
-  Recorder: RecorderFacade | null = null;
-  Clipboard: ClipboardFacade | null = null;
-  Navigate: NavigateFacade | null = null;
+  readonly LoginAuth: LoginAuth;
+  readonly Share: Share;
+  readonly Recorder: Recorder;
+  readonly Clipboard: Clipboard;
+  readonly Navigate: Navigate;
+  /** The publisher's user and share-task services. */
+  readonly DAO: PublisherDAO;
 
-  constructor(ctx: PlatformContext) {
+  /** `dao`: the publisher's services, when the page has them; a logging stand-in otherwise. */
+  constructor(ctx: PlatformContext, dao: PublisherDAO = loggingPublisherDAO(ctx.logger)) {
     this.core = new PlatformCore(ctx);
+    this.DAO = dao;
+    this.LoginAuth = new LoginAuth(this.core, dao);
+    this.Share = new Share(this.core, dao);
+    this.Recorder = new Recorder(this.core);
+    this.Clipboard = new Clipboard(this.core);
+    this.Navigate = new Navigate(this.core);
     this.VideoAd = new VideoAd(this.core);
     this.InterstitialAd = new InterstitialAd(this.core);
     this.BannerAd = new BannerAd(this.core);

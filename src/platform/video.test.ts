@@ -230,6 +230,28 @@ describe("video reports", () => {
     expect(t.logger.has("sendVideopush sendRequest success")).toBe(true);
   });
 
+  it.each(["video", "banner"] as const)(
+    "a %s report the server refuses (a wrong token) is logged with its code and message, never the token",
+    async (kind) => {
+      const t = testPlatform();
+      const sdk = new TessaraSDK(t.ctx);
+      t.http.on("/game/", {
+        status: 403,
+        text: JSON.stringify({ errorcode: 403, msg: "token: not accepted" }),
+      });
+      const got: unknown[] = [];
+      if (kind === "video") sdk.VideoAd.sendVideopush(1, 0, (ok) => got.push(ok));
+      else sdk.BannerAd.sendBannerpush(1, (ok) => got.push(ok));
+      await settle();
+      expect(got).toEqual([false]);
+      const line = t.logger.entries.find((e) => e.text.includes("refused by the platform server"));
+      expect(line?.text).toBe(
+        `send${kind === "video" ? "Video" : "Banner"}push refused by the platform server: 403 token: not accepted`,
+      );
+      expect(t.logger.entries.some((e) => e.text.includes("tok3n"))).toBe(false);
+    },
+  );
+
   it.each<[string, PlatformSettingsInput]>([
     ["no game id", { game_id: null }],
     ["no token", { HTTPtoken: "" }],

@@ -3,7 +3,7 @@
 // early; every outcome is reported to the platform server with its code (0 failed, 1 watched to
 // the end, 2 closed early).
 import { ANDROID_INTERFACE_PATH, IOS_INTERFACE_PATH, isAndroidFamily } from "./config.js";
-import { isMissing, type PlatformCore, type PlatformReply } from "./core.js";
+import { isMissing, logRefusal, type PlatformCore, type PlatformReply } from "./core.js";
 import {
   WIFIKEY_CALLBACKS,
   type BaoquSdk,
@@ -382,6 +382,7 @@ export class VideoAd {
         core.logger.log("sendVideopush sendRequest success");
         callback?.(true, reply);
       } else {
+        logRefusal(core.logger, "sendVideopush", "errorcode", reply);
         callback?.(false, reply ?? null);
       }
     });

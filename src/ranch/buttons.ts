@@ -24,7 +24,11 @@ export type ButtonAction =
   | { open: string }
   /** The share button: the event gate, and the analytics event. */
   | { share: true }
-  | { scroll: "up" | "down" };
+  | { scroll: "up" | "down" }
+  /** The screen recorder's buttons (shown on the "tt" host). */
+  | { record: "start" | "stop" | "share" };
+
+const RECORDER_TAGS = { luping_start: "start", luping_stop: "stop", luping_share: "share" } as const;
 
 /** A tap on a button: what it does (nothing for an unknown tag), and whether the button sound plays. */
 export function mainButton(
@@ -37,5 +41,7 @@ export function mainButton(
   else if (tag === "flycoin") action = { open: "freecoin" };
   else if (tag === "share") action = { share: true };
   else if (tag === "up" || tag === "down") action = { scroll: tag };
+  else if (Object.hasOwn(RECORDER_TAGS, tag))
+    action = { record: RECORDER_TAGS[tag as keyof typeof RECORDER_TAGS] };
   return { action, sound: true };
 }

@@ -7,3 +7,6 @@ import "./buoy.js";
 import "./car.js";
 import "./car2.js";
 import "./thief.js";
+import "../rewards/task.js";
+// The consent nodes are part of the ranch screen's scene.
+import "../shell/policy.js";

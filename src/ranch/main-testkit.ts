@@ -5,6 +5,7 @@ import type { Node } from "../engine/node.js";
 import type { KeyValueStore } from "../engine/services.js";
 import type { TestRuntime } from "../engine/testing.js";
 import type { GameContext, GameSettings } from "../shell/context.js";
+import { CONSENT_KEY } from "../shell/policy.js";
 import { makeGame } from "../shell/testing.js";
 import { tableNames, tablePath } from "../state/tables.js";
 import type { Storage } from "../state/storage.js";
@@ -36,6 +37,8 @@ export interface RanchOptions {
   store?: KeyValueStore;
   /** Panels actually open (the default only records them). */
   realPanels?: boolean;
+  /** The stored consent answer ("true" by default: the box stays closed; null: never asked). */
+  consent?: string | null;
 }
 
 /** A fresh game with the registry filled as the start-up would, and the main scene open. */
@@ -68,6 +71,8 @@ export async function openRanch(options: RanchOptions = {}): Promise<RanchScene>
     realCoin(text, target, parent);
   };
   res.showToast = (text: string) => void toasts.push(text);
+  const consent = options.consent === undefined ? "true" : options.consent;
+  if (consent !== null) rt.store.setItem(CONSENT_KEY, consent);
   options.seed?.(game.storage, game);
   await rt.director.loadScene("scene/main");
   await rt.settle();

@@ -204,7 +204,7 @@ describe("save and mirror timers", () => {
     const s = await openRanch({ seed: ranches([1]) });
     const st = s.game.storage;
     const uploads = vi.spyOn(st, "uploadCoin");
-    const score = vi.spyOn(s.game.merivo, "uploadScore");
+    const score = vi.spyOn(s.game.merivo, "uploadScore").mockImplementation((_s, cb) => cb?.({ state: 200 }));
     vi.spyOn(s.game.merivo, "rankSelf").mockImplementation((cb) => cb?.({ state: 1, data: 12 }));
     s.main.coin = 777.9;
     s.main.toalcoin = 3e12;
@@ -220,15 +220,31 @@ describe("save and mirror timers", () => {
     await ticks(s, 1, 0.5);
     expect(uploads).toHaveBeenCalledTimes(1);
     expect(st.getLixianTime()).toBe(s.rt.clock.now());
-    expect(score).toHaveBeenCalledWith(3000);
+    expect(score).toHaveBeenCalledWith(3000, expect.any(Function));
     expect(st.getMaxRank()).toBe(12);
   });
 
   it("a rank answer without a rank keeps the best one", async () => {
     const s = await openRanch({ seed: ranches([1], (st) => st.setMaxRank(40)) });
-    vi.spyOn(s.game.merivo, "rankSelf").mockImplementation((cb) => cb?.({ state: 0 }));
+    vi.spyOn(s.game.merivo, "uploadScore").mockImplementation((_s, cb) => cb?.({ state: 200 }));
+    const rank = vi.spyOn(s.game.merivo, "rankSelf").mockImplementation((cb) => cb?.({ state: 0 }));
     await ticks(s, 41, 0.5);
+    expect(rank).toHaveBeenCalledTimes(1);
     expect(s.game.storage.getMaxRank()).toBe(40);
+  });
+
+  it("asks for the rank only once the score upload has been answered", async () => {
+    const s = await openRanch({ seed: ranches([1]) });
+    let answer: ((reply: unknown) => void) | null = null;
+    vi.spyOn(s.game.merivo, "uploadScore").mockImplementation((_s, cb) => void (answer = cb ?? null));
+    const rank = vi
+      .spyOn(s.game.merivo, "rankSelf")
+      .mockImplementation((cb) => cb?.({ state: 200, data: 7 }));
+    await ticks(s, 41, 0.5);
+    expect(rank).not.toHaveBeenCalled();
+    answer!({ state: 200 });
+    expect(rank).toHaveBeenCalledTimes(1);
+    expect(s.game.storage.getMaxRank()).toBe(7);
   });
 });
 

@@ -19,6 +19,7 @@ import { mainButton } from "./buttons.js";
 import { applyControlList } from "./control.js";
 import { dogCardRecord, incomeFactors, isLive, putRecord, supporterRecord } from "./multipliers.js";
 import { labelAt, setActive, setLabel } from "./nodes.js";
+import { refreshRecorderButtons, tapRecorderButton } from "./recorder-buttons.js";
 import { TitleBar, titleConditions, titleFor } from "./title-bar.js";
 
 /** Ranches in the game. */
@@ -132,6 +133,7 @@ export class Main extends Component {
       if (this.scrollView) this.scrollView.vertical = false;
     }
     if (this.videoBtnsNode) this.videoBtnsNode.active = ctx.platform.core.runSDK === "tt";
+    if (this.videoBtnsNode?.active) refreshRecorderButtons(this.videoBtnsNode, ctx.platform.Recorder);
     // The page or host app may end the process once hidden: write what the 5 s save has not yet.
     this.stopSavingOnHide = ctx.runtime.on("hidden", () => this.saveNow());
   }
@@ -354,14 +356,16 @@ export class Main extends Component {
       storage.uploadFacCoin();
       storage.setLixianTime(runtime.services.clock.now());
       storage.uploadLixianTime();
-      merivo.uploadScore(this.toalcoin / config.totalCoinRate);
-      merivo.rankSelf(
-        this.alive((reply: { data?: unknown } | null) => {
-          const rank = Number(reply?.data);
-          // No rank (no record yet) must not replace the best one.
-          if (Number.isFinite(rank) && rank > 0) storage.setMaxRank(rank);
-          this.updateRed();
-        }),
+      // The rank is asked once the score has landed: a new player has no ranking record before.
+      merivo.uploadScore(this.toalcoin / config.totalCoinRate, () =>
+        merivo.rankSelf(
+          this.alive((reply: { data?: unknown } | null) => {
+            const rank = Number(reply?.data);
+            // No rank (no record yet) must not replace the best one.
+            if (Number.isFinite(rank) && rank > 0) storage.setMaxRank(rank);
+            this.updateRed();
+          }),
+        ),
       );
     }
   }
@@ -603,6 +607,8 @@ export class Main extends Component {
         () => undefined,
       );
       ctx.merivo.event("分享有礼_打开");
+    } else if (action && "record" in action) {
+      tapRecorderButton(action.record, this.videoBtnsNode, ctx.platform.Recorder);
     } else if (action && "scroll" in action) {
       const up = action.scroll === "up";
       if (up) this.scrollView?.scrollToTop(1);

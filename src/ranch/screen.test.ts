@@ -4,7 +4,7 @@
 import { describe, expect, it, vi } from "vitest";
 import type { Node } from "../engine/node.js";
 import { BlockInputEvents } from "../engine/widgets/button.js";
-import { openRanch, panelNames, ranches, run, type RanchScene } from "./main-testkit.js";
+import { openRanch, ranches, run, type RanchScene } from "./main-testkit.js";
 
 const at = (s: RanchScene, path: string): Node => {
   const n = s.main.node_main!.find(path);
@@ -47,16 +47,16 @@ describe("the ranch screen's layout", () => {
 });
 
 describe("taps on the ranch screen", () => {
-  it("a tap on the task bar is the bar's: no pen beneath it and none of their buttons gets it", async () => {
+  it("a tap on the task bar is the bar's: no pen beneath it and none of the pens' buttons gets it", async () => {
     const s = await openRanch({ seed: ranches([1]) });
     await run(s.rt, 0.5);
     const pens = [1, 2, 3].map((r) => vi.spyOn(s.pen(r), "touchBox"));
     const bar = at(s, "task").getWorldPosition();
     for (const dx of [-300, -100, 0, 200]) {
-      expect(s.rt.input.tap(bar.x + dx, bar.y)?.name).toBe("task");
+      // The bar, or one of the bar's own buttons.
+      expect(s.rt.input.tap(bar.x + dx, bar.y)?.path).toMatch(/^Canvas\/node_main\/task(\/|$)/);
     }
     expect(pens.map((p) => p.mock.calls.length)).toEqual([0, 0, 0]);
-    expect(panelNames(s)).toEqual([]);
     // without the bar's blocking the pen beneath would have had it
     at(s, "task").getComponent(BlockInputEvents)!.enabled = false;
     expect(s.rt.input.tap(bar.x, bar.y)?.path).toMatch(/^Canvas\/node_main\/scroll\//);

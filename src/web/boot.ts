@@ -3,7 +3,7 @@
 // still while the page is hidden: idle income is the game's own rule, not a side effect of a
 // frozen tab.
 import { Application } from "pixi.js";
-import { Runtime, type NativeBridge, Label, RichText } from "../engine/index.js";
+import { Runtime, type NativeBridge, Label, RichText, Sprite, type SpriteFrame } from "../engine/index.js";
 import { PointerInput } from "./input.js";
 import { type CanvasLayout, fitCanvas, nodePageRect, pageToDesign } from "./layout.js";
 import { SceneRenderer } from "./renderer.js";
@@ -66,6 +66,8 @@ export interface GameInspector {
     rect: { x: number; y: number; width: number; height: number };
     /** What the renderer draws for the node itself: "sprite", "placeholder", "label", "none"... */
     drawn: string | null;
+    /** The name of the picture its sprite shows (an atlas frame, or a picture's path), if any. */
+    frame: string | null;
   } | null;
   ready(): boolean;
   /** The picture files loaded now (paths under the resources folder) and how many sprites show each. */
@@ -262,9 +264,15 @@ function inspector(game: BrowserGame<any>): GameInspector {
         text: label ? label.string : rich ? rich.getPlainText() : null,
         rect: nodePageRect(game.layout(), n),
         drawn: game.renderer.drawnAs(n),
+        frame: frameNameOf(n.getComponent(Sprite)?.spriteFrame ?? null),
       };
     },
   });
+}
+
+function frameNameOf(f: SpriteFrame | null): string | null {
+  if (!f) return null;
+  return "atlas" in f ? f.frame : f.path;
 }
 
 function statusElement(): HTMLElement {

@@ -10,7 +10,7 @@ export const started =
   first === "game"
     ? bootBrowser({
         firstScene: GAME_FIRST_SCENE,
-        register: registerGame(browserGameSettings(location, import.meta.env)),
+        register: registerGame(browserGameSettings(location, __RANCH_DEPLOY__, import.meta.env.MODE)),
       })
     : bootBrowser({ firstScene: first, register: registerDemo });
 started.catch((err: unknown) => console.error(err));

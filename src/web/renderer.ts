@@ -55,6 +55,9 @@ export interface TextureSource {
   sceneChanged?(): void;
 }
 
+/** How far an inverted mask's drawing reaches around its window (design units, past any screen). */
+const INVERSE_REACH = 10_000;
+
 /** Size a placeholder takes when its node has none. */
 const PLACEHOLDER_SIZE = 80;
 
@@ -510,11 +513,15 @@ export class SceneRenderer {
     v.clipKey = key;
     const left = -n.anchorX * n.width;
     const top = -(1 - n.anchorY) * n.height;
-    v.clip.clear();
-    if (ellipse)
-      v.clip.ellipse(left + n.width / 2, top + n.height / 2, n.width / 2, n.height / 2).fill(0xffffff);
-    else v.clip.rect(left, top, n.width, n.height).fill(0xffffff);
-    v.container.setMask({ mask: v.clip, inverse });
+    const g = v.clip.clear();
+    // An inverted mask is drawn as a plain one shaped like everything but its window: PixiJS's own
+    // inverse stencil showed nothing once other masks had drawn in the same frame.
+    if (inverse) g.rect(-INVERSE_REACH, -INVERSE_REACH, 2 * INVERSE_REACH, 2 * INVERSE_REACH).fill(0xffffff);
+    if (ellipse) g.ellipse(left + n.width / 2, top + n.height / 2, n.width / 2, n.height / 2);
+    else g.rect(left, top, n.width, n.height);
+    if (inverse) g.cut();
+    else g.fill(0xffffff);
+    v.container.setMask({ mask: v.clip, inverse: false });
   }
 }
 

@@ -65,7 +65,8 @@ describe("dog panels in Chromium", () => {
     await waitGone(page, "Canvas/ui_unlockdog");
     // Trained for 1 s, the dog takes its place in the slot.
     await waitNode(page, PEN + "/box_dog/dog", 30_000);
-    expect(await text(page, COINS)).toBe("9.90k");
+    // The starting 10000 coins, ranch 1's gift of 60000, less the dog's 100.
+    expect(await text(page, COINS)).toBe("69.90k");
 
     await openDogPanel(page);
     // 10 and 80 times ranch 1's 30.86 coins a second.
@@ -76,7 +77,7 @@ describe("dog panels in Chromium", () => {
     await clickNode(page, DOG + "/bg/page1/coinbox/buy1");
     await waitNode(page, DOG + "/singlecard/result/beibao", 60_000);
     await shoot(page, "panel-dog-draw.png");
-    expect(await text(page, COINS)).toBe("9.59k");
+    expect(await text(page, COINS)).toBe("69.59k");
     await clickNode(page, DOG + "/singlecard/result/beibao");
     await waitNode(page, DOG + "/bg/page2/card1");
     await page.waitForTimeout(300);
@@ -99,9 +100,8 @@ describe("dog panels in Chromium", () => {
   }, 400_000);
 
   it("fits a large phone", async () => {
-    // A 1170 x 2532 page: at a pixel ratio of 3 (3510 x 7596 pixels) a software GPU cannot
-    // draw and shoot it in time; the layout depends on the page's size alone.
-    const { context, page, errors } = await newGamePage(game, { ...PHONE_LARGE, deviceScaleFactor: 1 });
+    // The 390 x 844 phone at its real density: 1170 x 2532 pixels.
+    const { context, page, errors } = await newGamePage(game, PHONE_LARGE);
     await openGame(game, page, "?skipTutorial=1");
     await unlockRanch1(page);
     await openDogPanel(page);

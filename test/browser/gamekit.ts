@@ -6,7 +6,12 @@ import path from "node:path";
 import fastifyStatic from "@fastify/static";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { startServer, type RunningServer } from "../../server/app.js";
-import { DEV_BACKEND_PASSWORD, DEV_BACKEND_USER, DEV_PLATFORM_TOKEN } from "../../server/settings.js";
+import {
+  DEV_BACKEND_PASSWORD,
+  DEV_BACKEND_USER,
+  DEV_PLATFORM_TOKEN,
+  type Settings,
+} from "../../server/settings.js";
 import { tempDir, testSettings } from "../../server/testing.js";
 import { RESULTS_DIR, buildTestClient, launchChromium } from "./harness.js";
 
@@ -31,6 +36,7 @@ export interface NodeInfo {
   text: string | null;
   rect: Rect;
   drawn?: string;
+  frame?: string | null;
 }
 
 /** A page's size: CSS pixels and pixel ratio, and for a touch phone `hasTouch` and `isMobile`. */
@@ -45,12 +51,28 @@ export interface GameServer {
   url: string;
   server: RunningServer;
   browser: Browser;
+  /** The backend's SQLite file. */
+  dbFile: string;
   close(): Promise<void>;
 }
 
-/** Builds the test client, serves it with a backend on a throwaway database, and opens Chromium. */
-export async function startGame(): Promise<GameServer> {
-  const client = await buildTestClient();
+/** A client built once the server's address is known (a target build names its backend host). */
+export interface ClientBuild {
+  dir: string;
+  build(origin: string): Promise<void>;
+}
+
+/**
+ * Builds the test client (or `client`, once the server listens), serves it with a backend on a
+ * throwaway database (server settings may be overridden, e.g. `{ robotCount: 80 }` for a leaderboard
+ * of robots), and opens Chromium.
+ */
+export async function startGame(
+  options: { client?: ClientBuild; server?: Partial<Settings> } = {},
+): Promise<GameServer> {
+  const { client, server: overrides = {} } = options;
+  const dir = client ? client.dir : await buildTestClient();
+  fs.mkdirSync(dir, { recursive: true });
   const tmp = tempDir();
   // The credentials and token a development build of the game carries.
   const settings = testSettings({
@@ -58,17 +80,27 @@ export async function startGame(): Promise<GameServer> {
     backendUser: DEV_BACKEND_USER,
     backendPassword: DEV_BACKEND_PASSWORD,
     platformToken: DEV_PLATFORM_TOKEN,
+    ...overrides,
   });
   const server = await startServer(settings, {
     configure: async (app) => {
-      await app.register(fastifyStatic, { root: client, prefix: "/", index: ["index.html"] });
+      await app.register(fastifyStatic, { root: dir, prefix: "/", index: ["index.html"] });
     },
   });
+  const url = server.url.replace(/\/+$/, "");
+  try {
+    await client?.build(url);
+  } catch (err) {
+    await server.close();
+    tmp.remove();
+    throw err;
+  }
   const browser = await launchChromium();
   return {
-    url: server.url.replace(/\/+$/, ""),
+    url,
     server,
     browser,
+    dbFile: settings.databaseUrl,
     async close() {
       await browser.close();
       await server.close();
@@ -77,12 +109,21 @@ export async function startGame(): Promise<GameServer> {
   };
 }
 
-/** A fresh page (its own storage) at a phone's size; page errors are collected in `errors`. */
+/**
+ * A fresh page (its own storage) at a phone's size; page errors are collected in `errors`. The
+ * player has agreed to the service agreement unless `consent` is null (the question then opens).
+ */
 export async function newGamePage(
   game: GameServer,
   size: PageSize = PHONE,
+  options: { consent?: string | null; userAgent?: string } = {},
 ): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
-  const context = await game.browser.newContext(size);
+  const context = await game.browser.newContext({
+    ...size,
+    ...(options.userAgent ? { userAgent: options.userAgent } : {}),
+  });
+  const consent = options.consent === undefined ? "true" : options.consent;
+  if (consent !== null) await context.addInitScript((v) => localStorage.setItem("is_agree", v), consent);
   const page = await context.newPage();
   const errors: string[] = [];
   page.on("pageerror", (e) => errors.push(e.message));
@@ -126,12 +167,14 @@ export function overlapArea(a: Rect, b: Rect): number {
 
 export function shoot(page: Page, name: string): Promise<Buffer> {
   fs.mkdirSync(RESULTS_DIR, { recursive: true });
-  return page.screenshot({ path: path.join(RESULTS_DIR, name) });
+  // A 1170 x 2532 capture in software rendering may take longer than the default half minute.
+  return page.screenshot({ path: path.join(RESULTS_DIR, name), timeout: 120_000 });
 }
 
 /** Waits for the loading scene, then for the ranch screen, pressing "进入游戏" when it shows. */
 export async function reachMain(page: Page, shot?: string): Promise<void> {
-  await page.waitForFunction(() => window.__game?.ready() === true, null, { timeout: 30_000 });
+  // A busy machine (several browsers at once) can take a minute to draw the first scene.
+  await page.waitForFunction(() => window.__game?.ready() === true, null, { timeout: 90_000 });
   await page.waitForFunction(() => ["loading", "main"].includes(window.__game!.scene() ?? ""), null, {
     timeout: 10_000,
   });
@@ -152,6 +195,20 @@ export async function reachMain(page: Page, shot?: string): Promise<void> {
     await page.waitForTimeout(100);
   }
   throw new Error(`the ranch screen never opened (scene ${await sceneOf(page)})`);
+}
+
+/**
+ * Opens a panel by name through the developer menu (pages opened with "?dev=1"), by real clicks,
+ * and waits until it is shown.
+ */
+export async function openPanelByMenu(page: Page, name: string): Promise<void> {
+  await waitNode(page, "Canvas/devmenu/open", 30_000);
+  await clickNode(page, "Canvas/devmenu/open");
+  // The list is made once the panel prefabs have been looked at.
+  const item = `Canvas/devmenu/list/frame/${name}`;
+  await waitNode(page, item, 30_000);
+  await clickNode(page, item);
+  await waitNode(page, `Canvas/ui_${name}`, 30_000);
 }
 
 /** Opens the game at a query ("?skipTutorial=1") and reaches the ranch screen. */

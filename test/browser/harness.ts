@@ -7,6 +7,7 @@ import type { AddressInfo } from "node:net";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { type Browser, chromium } from "playwright-core";
+import { developmentDeploy } from "../../tools/deploy.js";
 import { ensureWebBuild } from "../../tools/web-build.js";
 
 export const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "../..");
@@ -45,9 +46,14 @@ export function launchChromium(): Promise<Browser> {
   return chromium.launch({ executablePath: chromiumPath(), headless: true, args: CHROMIUM_ARGS });
 }
 
-/** Builds the test client if its sources changed since the last build. */
+/** Builds the test client if its sources changed since the last build (the development credentials, whatever the environment says). */
 export async function buildTestClient(): Promise<string> {
-  await ensureWebBuild({ outDir: TEST_BUILD_DIR, mode: "test", verbose: false });
+  await ensureWebBuild({
+    outDir: TEST_BUILD_DIR,
+    mode: "test",
+    verbose: false,
+    deploy: developmentDeploy({}),
+  });
   return TEST_BUILD_DIR;
 }
 

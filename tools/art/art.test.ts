@@ -84,6 +84,8 @@ function namedByCode(): { atlas: [string, string][]; paths: string[] } {
   }
   atlas.push(["images/main", "car_coin"]);
   for (let k = 1; k <= 30; k++) atlas.push(["images/name", `name${k}`]);
+  for (let k = 1; k <= 3; k++) atlas.push(["images/rank", `rank${k}`]);
+  for (let k = 1; k <= 4; k++) atlas.push(["images/rank", `box_${k}`]);
   for (let k = 1; k <= 5; k++) paths.push(`images/yindao/wz${k}`);
   for (let k = 1; k <= 8; k++) paths.push(`images/yindao/ydwz0${k}`);
   const grade = JSON.parse(fs.readFileSync(path.join(RES, "conf/grade.json"), "utf8")) as {
@@ -115,6 +117,13 @@ function namedByCode(): { atlas: [string, string][]; paths: string[] } {
   atlas.push(["images/lvup", "peiyuchengg"], ["images/lvup", "yjchenggong"]);
   for (let k = 1; k <= 5; k++) paths.push(`images/dogcard/card_${k}`);
   for (const f of ["wenzi03", "wenzi04", "xin", "yiyongyou"]) atlas.push(["images/dog", f]);
+  // The sign-in, the wheel and the shop pick their pictures by reward type and item.
+  for (const f of ["coins", "diamonds", "card1", "card2", "card3", "card4", "card5"])
+    atlas.push(["images/qiandao", f]);
+  for (const f of ["coin", "quik", "up", "diamond", "deng1", "deng2", "deng3", "deng4"])
+    atlas.push(["images/choujiang", f]);
+  for (let k = 1; k <= 6; k++) atlas.push(["images/shop", `coins_${k}`]);
+  for (let k = 1; k <= 3; k++) atlas.push(["images/shop", `carv_${k}`], ["images/shop", `carh_${k}`]);
   for (let k = 0; k < 8; k++) atlas.push(["anims/TouchParti", `TouchParti_${k}`]);
   for (let k = 0; k < 12; k++) atlas.push(["anims/explosion", `explosion_${k}`]);
   return { atlas, paths };

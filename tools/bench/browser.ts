@@ -18,6 +18,7 @@ import { tempDir, testSettings } from "../../server/testing.js";
 import { PHONE, reachMain } from "../../test/browser/gamekit.js";
 import { CHROMIUM_ARGS, RESULTS_DIR, chromiumPath } from "../../test/browser/harness.js";
 import { resourcesPlugin } from "../../vite.config.js";
+import { developmentDeploy } from "../deploy.js";
 import type { TextureMemory } from "./browser-pages/measure.js";
 import { median, spread } from "./stats.js";
 
@@ -190,6 +191,8 @@ async function buildPages(): Promise<void> {
     // Readable function names for the allocation sampler's stacks.
     esbuild: { keepNames: true },
     plugins: [resourcesPlugin()],
+    // A development build's deployment values: backend on the page's own origin.
+    define: { __RANCH_DEPLOY__: JSON.stringify(developmentDeploy()) },
     build: {
       outDir: OUT,
       emptyOutDir: true,

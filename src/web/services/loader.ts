@@ -15,8 +15,9 @@ export interface TextureFiles {
 }
 
 const assetFiles: TextureFiles = {
-  // The parser is named because avatar addresses often have no file extension.
-  load: (url) => Assets.load<Texture>({ src: url, parser: "texture" }),
+  // The parser is named because avatar addresses often have no file extension; drawings (the
+  // backend's generated avatars) cannot be decoded as bitmaps.
+  load: (url) => Assets.load<Texture>({ src: url, parser: isSvgAddress(url) ? "svg" : "texture" }),
   unload: (url) => void Assets.unload(url).catch(() => undefined),
 };
 
@@ -390,6 +391,10 @@ export class BrowserAssetLoader implements AssetLoader {
     if (!res.ok) throw new Error(`${path}: resource not found (${res.status})`);
     return res.text();
   }
+}
+
+function isSvgAddress(url: string): boolean {
+  return /\.svg$/i.test(url.split(/[?#]/)[0]!);
 }
 
 function pictureKey(path: string): string {

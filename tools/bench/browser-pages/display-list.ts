@@ -72,12 +72,9 @@ interface ShapeLike {
 }
 
 function geometryKey(g: Graphics): string {
-  const out = g.context.instructions.map((ins) => {
-    const data = ins.data as {
-      style?: { color: number; alpha: number; width?: number; alignment?: number };
-      path?: { shapePath: { shapePrimitives: { shape: ShapeLike }[] } };
-    };
-    const shapes = (data.path?.shapePath.shapePrimitives ?? []).map(({ shape: s }) => [
+  type PathLike = { shapePath: { shapePrimitives: { shape: ShapeLike }[] } };
+  const shapesOf = (path: PathLike | undefined) =>
+    (path?.shapePath.shapePrimitives ?? []).map(({ shape: s }) => [
       s.type,
       s.x ?? 0,
       s.y ?? 0,
@@ -86,8 +83,23 @@ function geometryKey(g: Graphics): string {
       s.radius ?? 0,
       ...(s.type === "polygon" ? (s.points ?? []) : []),
     ]);
+  const out = g.context.instructions.map((ins) => {
+    const data = ins.data as {
+      style?: { color: number; alpha: number; width?: number; alignment?: number };
+      path?: PathLike;
+      /** What cut() took out of it (an inverted mask's window). */
+      hole?: PathLike;
+    };
     const st = data.style;
-    return [ins.action, st?.color ?? 0, st?.alpha ?? 1, st?.width ?? 0, st?.alignment ?? 0.5, shapes];
+    return [
+      ins.action,
+      st?.color ?? 0,
+      st?.alpha ?? 1,
+      st?.width ?? 0,
+      st?.alignment ?? 0.5,
+      shapesOf(data.path),
+      shapesOf(data.hole),
+    ];
   });
   return JSON.stringify(out);
 }
@@ -325,26 +337,28 @@ function num(v: Props[string] | undefined, fallback: number): number {
   return v === undefined ? fallback : (v as number);
 }
 
+type Shape = [string, number, number, number, number, number, ...number[]];
+
+function shapes(g: Graphics, list: Shape[]): void {
+  for (const [type, x, y, w, h, r, ...points] of list) {
+    if (type === "rectangle") g.rect(x, y, w, h);
+    else if (type === "roundedRectangle") g.roundRect(x, y, w, h, r);
+    else if (type === "ellipse") g.ellipse(x, y, w, h);
+    else if (type === "circle") g.circle(x, y, r);
+    else if (type === "polygon") g.poly(points);
+  }
+}
+
 function draw(g: Graphics, geo: string): void {
   g.clear();
-  const list = JSON.parse(geo) as [string, number, number, number, number, (string | number)[][]][];
-  for (const [action, color, alpha, width, alignment, shapes] of list) {
-    for (const [type, x, y, w, h, r, ...points] of shapes as [
-      string,
-      number,
-      number,
-      number,
-      number,
-      number,
-      ...number[],
-    ][]) {
-      if (type === "rectangle") g.rect(x, y, w, h);
-      else if (type === "roundedRectangle") g.roundRect(x, y, w, h, r);
-      else if (type === "ellipse") g.ellipse(x, y, w, h);
-      else if (type === "circle") g.circle(x, y, r);
-      else if (type === "polygon") g.poly(points);
-    }
+  const list = JSON.parse(geo) as [string, number, number, number, number, Shape[], Shape[]][];
+  for (const [action, color, alpha, width, alignment, outline, holes] of list) {
+    shapes(g, outline);
     if (action === "fill") g.fill({ color, alpha });
     else if (action === "stroke") g.stroke({ color, alpha, width, alignment });
+    if (holes.length) {
+      shapes(g, holes);
+      g.cut();
+    }
   }
 }
