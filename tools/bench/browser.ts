@@ -40,9 +40,14 @@ const TEXTURE_TARGET_MB = 32;
 const LOGIC_TARGET_KB = 16;
 const MB = 1024 * 1024;
 
-/** The save: 30 unlocked ranches at level 100 with working dogs, strong trucks, past the tutorial. */
+/** The save: 30 unlocked ranches at level 100 with working dogs, strong trucks, past the tutorial and the consent. */
 function saveScript(): string {
-  const s: Record<string, string> = { sheep_lock: "30", sheep_carh_lv: "201", sheep_carv_lv: "400" };
+  const s: Record<string, string> = {
+    sheep_lock: "30",
+    sheep_carh_lv: "201",
+    sheep_carv_lv: "400",
+    is_agree: "true",
+  };
   for (let r = 1; r <= 30; r++) {
     s[`sheep_${r}_level`] = "100";
     s[`sheep_level_${r}_dog`] = "1";

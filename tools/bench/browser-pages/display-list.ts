@@ -41,22 +41,31 @@ function kindOf(c: Container): Kind {
   return "container";
 }
 
+/** Plain values only: a style's fill or stroke may carry PixiJS's own texture and matrix (the defaults). */
+function plain(_key: string, v: unknown): unknown {
+  if (!v || typeof v !== "object" || Array.isArray(v)) return v;
+  return Object.getPrototypeOf(v) === Object.prototype ? v : undefined;
+}
+
 function styleKey(t: Text): string {
   const s = t.style;
-  return JSON.stringify({
-    fontFamily: s.fontFamily,
-    fontSize: s.fontSize,
-    fontWeight: s.fontWeight,
-    fontStyle: s.fontStyle,
-    fill: s.fill,
-    stroke: s.stroke,
-    lineHeight: s.lineHeight,
-    align: s.align,
-    wordWrap: s.wordWrap,
-    wordWrapWidth: s.wordWrapWidth,
-    breakWords: s.breakWords,
-    tagStyles: s.tagStyles,
-  });
+  return JSON.stringify(
+    {
+      fontFamily: s.fontFamily,
+      fontSize: s.fontSize,
+      fontWeight: s.fontWeight,
+      fontStyle: s.fontStyle,
+      fill: s.fill,
+      stroke: s.stroke,
+      lineHeight: s.lineHeight,
+      align: s.align,
+      wordWrap: s.wordWrap,
+      wordWrapWidth: s.wordWrapWidth,
+      breakWords: s.breakWords,
+      tagStyles: s.tagStyles,
+    },
+    plain,
+  );
 }
 
 interface ShapeLike {
@@ -200,11 +209,19 @@ export function record(app: Application, frames: number): Promise<Recording> {
     }
     return out;
   };
-  return new Promise((resolve) => {
+  return new Promise((resolve, reject) => {
     const shots: Map<number, Props>[] = [];
     const out: Change[][] = [];
     const step = () => {
-      const now = snapshot();
+      let now: Map<number, Props>;
+      try {
+        now = snapshot();
+      } catch (err) {
+        // Else the bench would wait for the recording for ever.
+        app.ticker.remove(step);
+        reject(err instanceof Error ? err : new Error(String(err)));
+        return;
+      }
       out.push(diff(shots.length ? shots[shots.length - 1]! : new Map(), now));
       shots.push(now);
       if (shots.length < frames) return;

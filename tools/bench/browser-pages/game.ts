@@ -13,9 +13,11 @@ started.then(
       tick(dt);
     };
     window.__bench = {
-      // Every picture the screen shows has arrived.
+      // Every picture the screen shows has arrived (or 30 s have passed).
       ready: async () => {
-        while (game.renderer.picturesAwaited > 0) await new Promise((r) => setTimeout(r, 100));
+        const end = performance.now() + 30_000;
+        while (game.renderer.picturesAwaited > 0 && performance.now() < end)
+          await new Promise((r) => setTimeout(r, 100));
       },
       fps: countFrames,
       textures: () => gpuTextures(game.app.renderer),
