@@ -340,6 +340,33 @@ describe("packFrames", () => {
     expect(used / (r.width * r.height)).toBeGreaterThan(0.9);
   });
 
+  it("makes a sheet that cannot stay within the limit as small as it can be, not the squarest", () => {
+    // The pens' backgrounds: no packing keeps both sides within 2048, so only the memory counts.
+    const sizes: [number, number, number][] = [
+      [750, 400, 8],
+      [750, 16, 9],
+      [300, 64, 8],
+      [390, 350, 2],
+      [740, 360, 2],
+      [100, 100, 2],
+      [90, 360, 1],
+      [280, 76, 1],
+      [110, 120, 1],
+      [220, 48, 1],
+      [140, 38, 1],
+      [96, 232, 1],
+      [86, 86, 1],
+      [30, 36, 1],
+      [250, 70, 1],
+      [100, 32, 1],
+    ];
+    const items = sizes.flatMap(([width, height, n]) => Array.from({ length: n }, () => ({ width, height })));
+    const r = packFrames(items, 2048, 2);
+    expect(Math.max(r.width, r.height)).toBeGreaterThan(2048);
+    const used = items.reduce((s, it) => s + (it.width + 2) * (it.height + 2), 0);
+    expect(used / (r.width * r.height)).toBeGreaterThan(0.95);
+  });
+
   it("rejects an empty frame", () => {
     expect(() => packFrames([{ width: 0, height: 10 }])).toThrow(/0x10/);
   });

@@ -1,8 +1,9 @@
 // Packs frames into one sheet by maximal free rectangles: each frame, largest first, goes to the
 // lowest free spot it fits (then the leftmost), and the free room left around it stays usable on
 // every side, so little of the sheet stays empty: a sheet decodes to 4 bytes a pixel on the GPU,
-// and its empty corners cost as much memory as its pictures. Several sheet widths are tried; the
-// one with the shortest longest side wins (what a GPU limits), then the smallest.
+// and its empty corners cost as much memory as its pictures. Several sheet widths are tried; within
+// the size limit the one with the shortest longest side wins (what a GPU limits), then the smallest;
+// a sheet too big for the limit anyway is made as small as it can be.
 
 export interface PackItem {
   width: number;
@@ -31,7 +32,7 @@ interface Rect {
 /** Sheet widths tried between the narrowest possible and the limit. */
 const WIDTHS_TRIED = 24;
 
-/** Places every item without overlap, `pad` pixels apart and from the edges, at most `maxSide` wide where it can. */
+/** Places every item without overlap, `pad` pixels apart and from the edges, both sides within `maxSide` where it can. */
 export function packFrames(items: readonly PackItem[], maxSide = 2048, pad = 2): PackResult {
   for (const it of items) {
     if (!(it.width > 0 && it.height > 0)) throw new Error(`cannot pack a ${it.width}x${it.height} frame`);
@@ -52,16 +53,20 @@ export function packFrames(items: readonly PackItem[], maxSide = 2048, pad = 2):
   for (let k = 0; k <= WIDTHS_TRIED; k++) {
     const width = Math.round(narrowest + ((widestSheet - narrowest) * k) / WIDTHS_TRIED);
     const r = packAt(items, order, width, pad);
-    if (!best || better(r, best)) best = r;
+    if (!best || better(r, best, maxSide)) best = r;
   }
   return best!;
 }
 
-/** The sheet with the shorter longest side (what a GPU limits), then the smaller one. */
-function better(a: PackResult, b: PackResult): boolean {
+/**
+ * Within the limit, the sheet with the shorter longest side (what a GPU limits), then the smaller
+ * one; a sheet that cannot stay within it at all is only made as small as it can be.
+ */
+function better(a: PackResult, b: PackResult, limit: number): boolean {
   const sideA = Math.max(a.width, a.height);
   const sideB = Math.max(b.width, b.height);
-  if (sideA !== sideB) return sideA < sideB;
+  if (sideA <= limit !== sideB <= limit) return sideA <= limit;
+  if (sideA <= limit && sideA !== sideB) return sideA < sideB;
   return a.width * a.height < b.width * b.height;
 }
 
