@@ -10,6 +10,7 @@ import type { Label } from "../engine/widgets/label.js";
 import type { ProgressBar } from "../engine/widgets/progress.js";
 import type { Skeleton } from "../engine/widgets/effects.js";
 import { backendSettings } from "../backend/settings.js";
+import { isValidSaveValue, saveKeyFor } from "../state/storage.js";
 import { isTableName } from "../state/tables.js";
 /** The opening walk-through is over from this step on. */
 const TUTORIAL_DONE = 6;
@@ -349,12 +350,19 @@ export class Loading extends Component {
       return;
     }
 
+    // The copy is outside input: a value outside its key's range (a hostile or damaged copy) is
+    // dropped, never looped over or stored. Level limits need the tables, once they are loaded.
+    const tables = g.tables.has("base") ? g.tables : undefined;
     const num = (key: string): number | null => {
       if (!(key in server)) return null;
       const v = server[key];
       const n = typeof v === "number" ? v : typeof v === "string" && v.trim() !== "" ? Number(v) : NaN;
       if (!Number.isFinite(n)) {
         g.runtime.services.logger.warn("datas: " + key + " is not a number:", v);
+        return null;
+      }
+      if (saveKeyFor(key) && !isValidSaveValue(key, n, tables)) {
+        g.runtime.services.logger.warn("datas: " + key + " is out of range, dropped:", v);
         return null;
       }
       return n;
