@@ -13,7 +13,7 @@ import {
   type Settings,
 } from "../../server/settings.js";
 import { tempDir, testSettings } from "../../server/testing.js";
-import { RESULTS_DIR, buildTestClient, launchChromium } from "./harness.js";
+import { type Pixels, RESULTS_DIR, buildTestClient, launchChromium, readPng } from "./harness.js";
 
 /** The first pen of the list. */
 export const PEN = "Canvas/node_main/scroll/view/content/box";
@@ -191,6 +191,11 @@ export function shoot(page: Page, name: string): Promise<Buffer> {
   fs.mkdirSync(RESULTS_DIR, { recursive: true });
   // A 1170 x 2532 capture in software rendering may take longer than the default half minute.
   return page.screenshot({ path: path.join(RESULTS_DIR, name), timeout: 120_000 });
+}
+
+/** What the page shows in an area (CSS pixels), pixel by pixel: the inspection hook knows nodes, not colours. */
+export async function pixelsOf(page: Page, area: Rect): Promise<Pixels> {
+  return readPng(await page.screenshot({ clip: area }));
 }
 
 /** Waits for the loading scene, then for the ranch screen, pressing "进入游戏" when it shows. */
