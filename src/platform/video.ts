@@ -2,7 +2,7 @@
 // three ways the caller hears about: shown(false) alone, or shown(true) then finished / closed
 // early; every outcome is reported to the platform server with its code (0 failed, 1 watched to
 // the end, 2 closed early).
-import { ANDROID_INTERFACE_PATH, IOS_INTERFACE_PATH, isAndroidFamily } from "./config.js";
+import { ANDROID_INTERFACE_PATH, IOS_INTERFACE_PATH } from "./config.js";
 import { isMissing, logRefusal, type PlatformCore, type PlatformReply } from "./core.js";
 import {
   WIFIKEY_CALLBACKS,
@@ -18,6 +18,7 @@ import {
   type WangmaiAds,
   type WifiKeyHost,
 } from "./hosts.js";
+import type { InterstitialMember, VideoMember } from "./targets.js";
 
 export type VideoOutcomeCode = 0 | 1 | 2;
 export type ShownCallback = (shown: boolean, message?: string) => void;
@@ -240,27 +241,6 @@ class ShellVideo {
   }
 }
 
-/** Targets whose video member this facade has. */
-const VIDEO_MEMBERS = new Set([
-  "tt",
-  "xiaomi",
-  "qq",
-  "weixin",
-  "sdk360",
-  "vivo",
-  "baidu",
-  "oppo",
-  "jikewan",
-  "4399",
-  "qtt",
-  "wangmai",
-  "juzhang",
-  "wifikey",
-  "baoqu",
-  "ios",
-  "h5",
-]);
-
 /** The rewarded-video facade, one per platform layer. */
 export class VideoAd {
   private readonly android: ShellVideo;
@@ -296,54 +276,39 @@ export class VideoAd {
     if (!core.checkConfig("createRewardedVideoAd")) return;
     const key = core.runSDK;
     const run = new VideoRun(this, index, finished, closedEarly, shown);
-    if (!isAndroidFamily(key) && !VIDEO_MEMBERS.has(key)) {
+    const target = core.target(key);
+    if (!target) {
       run.refuse();
       return;
     }
     if (!core.checkRuntime(key)) return;
-    if (isAndroidFamily(key)) {
-      this.android.request(key, index, run, core.entry(key)?.interface_path ?? ANDROID_INTERFACE_PATH);
-      return;
-    }
-    switch (key) {
-      case "ios":
-        this.ios.request(key, index, run, core.entry(key)?.interface_path ?? IOS_INTERFACE_PATH);
-        return;
-      case "h5":
-        run.finish(false);
-        return;
-      case "tt":
-      case "xiaomi":
-        return this.miniGameVideo(key, index, run, { errorListener: false });
-      case "qq":
-      case "weixin":
-      case "sdk360":
-        return this.miniGameVideo(key, index, run, { errorListener: true });
-      case "vivo":
-        return this.miniGameVideo(key, index, run, { errorListener: true, vivo: true });
-      case "baidu": {
-        const appSid = core.entry(key)?.appSid;
-        if (isMissing(appSid)) return run.fail();
-        return this.miniGameVideo(key, index, run, { errorListener: false, appSid });
-      }
-      case "oppo":
-        return this.oppoVideo(index, run);
-      case "jikewan":
-        return this.jikewanVideo(index, run);
-      case "4399":
-        return this.video4399(run);
-      case "qtt":
-        return this.qttVideo(run);
-      case "wangmai":
-        return this.wangmaiVideo(run);
-      case "juzhang":
-        return this.juzhangVideo(run);
-      case "wifikey":
-        return this.wifikeyVideo(run);
-      case "baoqu":
-        return this.baoquVideo(run);
-    }
+    this.members[target.video](key, index, run);
   }
+
+  /** What each video member does with a request of the active target. */
+  private readonly members: Record<VideoMember, (key: string, index: number, run: VideoRun) => void> = {
+    androidShell: (key, index, run) =>
+      this.android.request(key, index, run, this.core.entry(key)?.interface_path ?? ANDROID_INTERFACE_PATH),
+    iosShell: (key, index, run) =>
+      this.ios.request(key, index, run, this.core.entry(key)?.interface_path ?? IOS_INTERFACE_PATH),
+    instant: (_key, _index, run) => run.finish(false),
+    miniGame: (key, index, run) => this.miniGameVideo(key, index, run, { errorListener: false }),
+    miniGameWithErrors: (key, index, run) => this.miniGameVideo(key, index, run, { errorListener: true }),
+    vivo: (key, index, run) => this.miniGameVideo(key, index, run, { errorListener: true, vivo: true }),
+    baidu: (key, index, run) => {
+      const appSid = this.core.entry(key)?.appSid;
+      if (isMissing(appSid)) return run.fail();
+      this.miniGameVideo(key, index, run, { errorListener: false, appSid });
+    },
+    oppo: (_key, index, run) => this.oppoVideo(index, run),
+    jikewan: (_key, index, run) => this.jikewanVideo(index, run),
+    "4399": (_key, _index, run) => this.video4399(run),
+    qtt: (_key, _index, run) => this.qttVideo(run),
+    wangmai: (_key, _index, run) => this.wangmaiVideo(run),
+    juzhang: (_key, _index, run) => this.juzhangVideo(run),
+    wifikey: (_key, _index, run) => this.wifikeyVideo(run),
+    baoqu: (_key, _index, run) => this.baoquVideo(run),
+  };
 
   /** How many videos the host still allows today; only the 4399 host answers. */
   getVideoAdNumber(callback: (remain: number) => void): void {
@@ -605,8 +570,6 @@ function closeTextEnded(text: unknown): boolean {
   }
 }
 
-const INTERSTITIAL_MEMBERS = new Set(["tt", "qq", "xiaomi"]);
-
 /** Full-screen interstitials on the three hosts that have them. */
 export class InterstitialAd {
   constructor(readonly core: PlatformCore) {}
@@ -616,7 +579,20 @@ export class InterstitialAd {
     if (!core.checkConfig("createInterstitialAd")) return;
     const key = core.runSDK;
     if (!core.checkRuntime(key)) return;
-    if (!INTERSTITIAL_MEMBERS.has(key)) return;
+    const member = core.target(key)?.interstitial;
+    if (member) this.members[member](key, callback);
+  }
+
+  private readonly members: Record<
+    InterstitialMember,
+    (key: string, callback?: (ok: boolean) => void) => void
+  > = {
+    miniGame: (key, callback) => this.miniGameInterstitial(key, callback),
+  };
+
+  /** Created with the host's unit id and shown as soon as it has loaded. */
+  private miniGameInterstitial(key: string, callback?: (ok: boolean) => void): void {
+    const core = this.core;
     const id = core.entry(key)?.interstitialAd_id;
     if (isMissing(id)) {
       core.logger.warn("当前 " + key + " interstitialAd_id 为空");
