@@ -30,6 +30,7 @@ export const NO_AD_TEXT = "暂无广告,或播放未完成";
 class VideoRun {
   private ended = false;
   private started = false;
+  private paidLate = false;
 
   constructor(
     private readonly video: VideoAd,
@@ -92,6 +93,17 @@ class VideoRun {
     this.call(() => this.closedEarly?.());
   }
 
+  /**
+   * The video was watched to the end after all, its answer late: report 1 and pay, once. Only a
+   * request that gave up on its end answer (`expireAfterShown`) takes it.
+   */
+  finishLate(): void {
+    if (!this.ended || !this.started || this.paidLate) return;
+    this.paidLate = true;
+    this.video.sendVideopush(1, this.index);
+    this.call(() => this.finished?.());
+  }
+
   private end(): boolean {
     if (this.ended) return false;
     this.ended = true;
@@ -141,10 +153,16 @@ interface ShellRequest {
 /**
  * A native shell's video: create, wait for the creation answer, show, wait for the end answer.
  * One request at a time. A shell that never answers would lock videos for good, so each wait has
- * a time limit after which the request counts as failed; an answer after that does nothing.
+ * a time limit after which the request counts as failed and the buttons come back. A late creation
+ * answer does nothing; a late end answer "true" still pays: the player did watch the video.
  */
 class ShellVideo {
   private active: ShellRequest | null = null;
+  /**
+   * The last request given up while its video played, until its end answer comes or a newer
+   * video plays (the shell answers in order, so an end answer after that is the newer one's).
+   */
+  private givenUp: ShellRequest | null = null;
 
   constructor(
     private readonly video: VideoAd,
@@ -210,6 +228,7 @@ class ShellVideo {
         return;
       }
       req.stage = "playing";
+      this.givenUp = null;
       req.cancelTimer = core.ctx.timers.after(core.ctx.settings.videoPlayTimeoutMs, () => this.expire(req));
       req.run.start();
     } else {
@@ -219,6 +238,13 @@ class ShellVideo {
   }
 
   private onShowAnswer(req: ShellRequest, answer: unknown): void {
+    const late = this.givenUp;
+    if (late && this.active?.stage !== "playing") {
+      this.givenUp = null;
+      this.video.core.logger.log("late video end answer:", answer);
+      if (answer === "true") late.run.finishLate();
+      return;
+    }
     if (this.active !== req) return;
     this.clear(req);
     if (answer === "true") req.run.finish();
@@ -232,7 +258,10 @@ class ShellVideo {
     );
     this.clear(req);
     if (req.stage === "requested") req.run.fail();
-    else req.run.expireAfterShown();
+    else {
+      this.givenUp = req;
+      req.run.expireAfterShown();
+    }
   }
 
   private clear(req: ShellRequest): void {
