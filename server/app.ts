@@ -2,6 +2,7 @@ import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest }
 import formbody from "@fastify/formbody";
 import { basicChecker } from "./auth.js";
 import { ApiError } from "./errors.js";
+import { LOG_LEVELS, noteOutcome, RequestLines, standardOutput, type LogLevel } from "./log.js";
 import { devExchange, hostExchange, type CodeExchange } from "./login.js";
 import { MemoryRankIndex, type RankIndex } from "./rank/index.js";
 import { RedisRankIndex } from "./rank/redis.js";
@@ -99,26 +100,32 @@ export async function buildServer(settingsIn: Settings, options: BuildOptions = 
     throw e;
   }
 
+  const logSink = options.logStream ?? standardOutput();
   const app = Fastify({
     logger:
       settings.logLevel === "silent"
         ? false
-        : {
-            level: settings.logLevel,
-            ...(options.logStream ? { stream: options.logStream } : {}),
-            // Paths only: query strings carry codes, tokens and session keys.
-            serializers: { req: (req) => ({ method: req.method, url: String(req.url).split("?")[0] }) },
-          },
+        : { level: settings.logLevel, base: { pid: process.pid }, stream: logSink },
+    // One line per request, written when it is answered; never a query string (codes, tokens, keys).
+    ...(settings.logLevel === "silent"
+      ? {}
+      : // Nothing else logs per request, so requests share the server's logger instead of a child each.
+        {
+          logController: new RequestLines(
+            logSink,
+            LOG_LEVELS.indexOf(settings.logLevel as LogLevel) >= LOG_LEVELS.indexOf("info"),
+          ),
+          childLoggerFactory: (logger) => logger,
+        }),
     bodyLimit: BODY_LIMIT,
     http: { maxHeaderSize: HEADER_LIMIT },
     clientErrorHandler: (err: NodeJS.ErrnoException & { code?: string }, socket) => {
       if (!socket.writable) return socket.destroy();
       const status = err.code === "HPE_HEADER_OVERFLOW" ? 431 : 400;
-      const body = JSON.stringify({
-        state: status,
-        msg:
-          status === 431 ? `request line and headers larger than ${HEADER_LIMIT} bytes` : "malformed request",
-      });
+      const msg =
+        status === 431 ? `request line and headers larger than ${HEADER_LIMIT} bytes` : "malformed request";
+      app.log.info({ status, reason: msg }, "request refused before routing");
+      const body = JSON.stringify({ state: status, msg });
       socket.end(
         `HTTP/1.1 ${status} ${status === 431 ? "Request Header Fields Too Large" : "Bad Request"}\r\nContent-Type: application/json\r\nContent-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
       );
@@ -128,14 +135,16 @@ export async function buildServer(settingsIn: Settings, options: BuildOptions = 
 
   app.setErrorHandler((err: FastifyError, req, reply) => {
     const status = err instanceof ApiError ? err.status : (err.statusCode ?? 500);
-    if (status >= 500) req.log.error({ err }, "request failed");
     const msg = err instanceof ApiError ? err.message : status >= 500 ? "internal error" : describeError(err);
+    noteOutcome(req, status >= 500 ? { reason: msg, err } : { reason: msg });
     if (status === 401) reply.header("WWW-Authenticate", 'Basic realm="ranch", charset="UTF-8"');
     return reply.status(status).send(errorBody(req, status, msg));
   });
-  app.setNotFoundHandler((req, reply) =>
-    reply.status(404).send(errorBody(req, 404, `no such endpoint: ${req.url.split("?")[0]}`)),
-  );
+  app.setNotFoundHandler((req, reply) => {
+    const msg = `no such endpoint: ${req.url.split("?")[0]}`;
+    noteOutcome(req, { reason: msg });
+    return reply.status(404).send(errorBody(req, 404, msg));
+  });
 
   const authorized = basicChecker(settings.backendUser, settings.backendPassword);
   const guarded = (register: (scope: FastifyInstance) => void) => async (scope: FastifyInstance) => {
