@@ -3,6 +3,7 @@ import { startServer } from "./app.js";
 import { describeSettings, readSettings } from "./settings.js";
 
 export async function runFromEnvironment(options: Parameters<typeof startServer>[1] = {}): Promise<void> {
+  const started = performance.now();
   const settings = readSettings();
   console.log(
     ["settings (from the environment, else the development default):", ...describeSettings(settings)].join(
@@ -11,7 +12,7 @@ export async function runFromEnvironment(options: Parameters<typeof startServer>
   );
   const server = await startServer(settings, options);
   console.log(
-    `backend listening on ${server.url} (store: ${server.store.kind}, ranks: ${server.ranking.index.kind})`,
+    `backend listening on ${server.url} (store: ${server.store.kind}, ranks: ${server.ranking.index.kind}, ready in ${Math.round(performance.now() - started)} ms)`,
   );
   const stop = () => {
     server.close().then(

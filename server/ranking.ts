@@ -20,8 +20,10 @@ export class Ranking {
 
   /** Brings the index in step with the store (a rebuild for the in-process index). */
   async start(): Promise<void> {
-    const stats = await this.store.rankStats();
-    await this.index.sync({ ...stats, storeId: await this.store.storeId() }, () => this.store.rankColumns());
+    await this.index.sync(
+      async () => ({ ...(await this.store.rankStats()), storeId: await this.store.storeId() }),
+      () => this.store.rankColumns(),
+    );
   }
 
   async apply(change: ScoreChange): Promise<void> {

@@ -28,7 +28,7 @@ export interface RankExpectation {
 export interface RankIndex {
   readonly kind: string;
   /** Brings the index in step with the store, whose keys `load` yields best first. */
-  sync(expect: RankExpectation, load: () => Promise<RankColumns>): Promise<void>;
+  sync(expect: () => Promise<RankExpectation>, load: () => Promise<RankColumns>): Promise<void>;
   /** Records a new score; an older ticket than the one held is ignored. */
   set(key: RankKey): Promise<void>;
   rankOf(id: number): Promise<number | null>;
@@ -41,7 +41,7 @@ export class MemoryRankIndex implements RankIndex {
   readonly kind = "memory";
   private tree = new OrderTree();
 
-  async sync(_expect: RankExpectation, load: () => Promise<RankColumns>): Promise<void> {
+  async sync(_expect: () => Promise<RankExpectation>, load: () => Promise<RankColumns>): Promise<void> {
     const { ids, scores, tickets } = await load();
     this.tree.build(ids, scores, tickets);
   }

@@ -88,11 +88,9 @@ export class OrderTree {
       this.score[id] = scores[i]!;
       this.ticket[id] = tickets[i]!;
     }
-    // A balanced shape, with priorities handed out in breadth-first order from largest to
-    // smallest so the heap order holds and later random inserts keep the expected depth.
-    const priorities = new Float64Array(n);
-    for (let i = 0; i < n; i++) priorities[i] = this.nextPriority();
-    priorities.sort().reverse();
+    // A balanced shape, with n random priorities handed out in breadth-first order from largest
+    // to smallest so the heap order holds and later random inserts keep the expected depth. The
+    // priorities are drawn already sorted: the largest of k uniforms is U^(1/k).
     const build = (lo: number, hi: number): number => {
       if (lo > hi) return NONE;
       const mid = (lo + hi) >>> 1;
@@ -103,13 +101,17 @@ export class OrderTree {
       return id;
     };
     this.root = build(0, n - 1);
-    let next = 0;
-    const queue: number[] = this.root === NONE ? [] : [this.root];
-    for (let head = 0; head < queue.length; head++) {
+    if (this.root === NONE) return;
+    const queue = new Int32Array(n);
+    queue[0] = this.root;
+    let tail = 1;
+    let p = 1;
+    for (let head = 0; head < tail; head++) {
       const id = queue[head]!;
-      this.prio[id] = priorities[next++]!;
-      if (this.left[id] !== NONE) queue.push(this.left[id]!);
-      if (this.right[id] !== NONE) queue.push(this.right[id]!);
+      p *= Math.pow(this.nextPriority() || Number.MIN_VALUE, 1 / (n - head));
+      this.prio[id] = p;
+      if (this.left[id] !== NONE) queue[tail++] = this.left[id]!;
+      if (this.right[id] !== NONE) queue[tail++] = this.right[id]!;
     }
   }
 

@@ -58,8 +58,12 @@ export class RedisRankIndex implements RankIndex {
     this.meta = `${prefix}rank:meta`;
   }
 
-  async sync(expect: RankExpectation, load: () => Promise<RankColumns>): Promise<void> {
-    const [meta, card] = await Promise.all([this.redis.hgetall(this.meta), this.redis.zcard(this.zset)]);
+  async sync(expectation: () => Promise<RankExpectation>, load: () => Promise<RankColumns>): Promise<void> {
+    const [meta, card, expect] = await Promise.all([
+      this.redis.hgetall(this.meta),
+      this.redis.zcard(this.zset),
+      expectation(),
+    ]);
     if (
       meta.storeId === expect.storeId &&
       Number(meta.maxTicket) === expect.maxTicket &&

@@ -366,8 +366,8 @@ async function restarts(
     const log = path.join(dir, `restart-${label}-${i}.log`);
     const p = await launchServer(env, log);
     add(figures, `${label} restart: spawn to listening, ms`, p.startMs);
-    const m = /"startMs":([\d.]+)/.exec(fs.readFileSync(log, "utf8"));
-    if (m) add(figures, `${label} restart: server's own start, ms`, Number(m[1]));
+    const m = /ready in (\d+) ms|"startMs":([\d.]+)/.exec(fs.readFileSync(log, "utf8"));
+    if (m) add(figures, `${label} restart: server's own start, ms`, Number(m[1] ?? m[2]));
     await p.stop();
   }
 }
