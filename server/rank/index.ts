@@ -33,6 +33,12 @@ export interface RankIndex {
   set(key: RankKey): Promise<void>;
   rankOf(id: number): Promise<number | null>;
   range(offset: number, limit: number): Promise<number[]>;
+  /** False when the index lost what it held (an emptied Redis): a miss is then a gap, not an answer. */
+  intact(storeId: string): Promise<boolean>;
+  /** Rejects when the index cannot be reached. */
+  ping(): Promise<void>;
+  /** Calls back whenever the index comes back after its connection was lost. */
+  onReconnect(callback: () => void): void;
   close(): Promise<void>;
 }
 
@@ -57,6 +63,14 @@ export class MemoryRankIndex implements RankIndex {
   async range(offset: number, limit: number): Promise<number[]> {
     return this.tree.range(offset, limit);
   }
+
+  async intact(): Promise<boolean> {
+    return true;
+  }
+
+  async ping(): Promise<void> {}
+
+  onReconnect(): void {}
 
   async close(): Promise<void> {}
 }

@@ -260,9 +260,12 @@ export class PostgresStore implements Store {
     } finally {
       await boot.end();
     }
-    const options = `-c search_path="${schema}"`;
-    const pool = new pg.Pool({ connectionString: url, max: 10, options });
-    const reads = new pg.Pool({ connectionString: url, max: 6, options });
+    // A statement that runs past 10 s is cancelled by the server (so it changes nothing), and a
+    // connection that cannot be had in 5 s fails the request instead of queueing it for good.
+    const options = `-c search_path="${schema}" -c statement_timeout=10000`;
+    const common = { connectionString: url, options, connectionTimeoutMillis: 5000 };
+    const pool = new pg.Pool({ ...common, max: 10 });
+    const reads = new pg.Pool({ ...common, max: 6 });
     // An idle client's broken connection is replaced on next use.
     pool.on("error", () => {});
     reads.on("error", () => {});
@@ -495,7 +498,8 @@ export class PostgresStore implements Store {
         await c.query(
           `INSERT INTO rank_players (openid, nick, avatar_url, score, registered, created_at)
            SELECT o, n, a, s, r, $6 FROM unnest($1::text[], $2::text[], $3::text[], $4::float8[], $5::bool[])
-             WITH ORDINALITY AS t(o, n, a, s, r, k) ORDER BY k`,
+             WITH ORDINALITY AS t(o, n, a, s, r, k) ORDER BY k
+           ON CONFLICT (openid) DO NOTHING`,
           [
             part.map((p) => p.openid),
             part.map((p) => p.nick),
@@ -605,6 +609,10 @@ export class PostgresStore implements Store {
       "INSERT INTO meta (name, value) VALUES ($1, $2) ON CONFLICT (name) DO UPDATE SET value = EXCLUDED.value",
       [name, value],
     );
+  }
+
+  async ping(): Promise<void> {
+    await this.reads.query("SELECT 1");
   }
 
   /** Drops the whole schema (tests). */

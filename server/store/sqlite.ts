@@ -251,6 +251,9 @@ export class SqliteStore implements Store {
       clearControl: db.prepare("DELETE FROM control WHERE scope = ?"),
       rankByOpenid: db.prepare<[string], RankRow>("SELECT * FROM rank_players WHERE openid = ?"),
       rankById: db.prepare<[number], RankRow>("SELECT * FROM rank_players WHERE id = ?"),
+      rankInsertNew: db.prepare<[string, string, string, number, number, number, number]>(
+        "INSERT INTO rank_players (openid, nick, avatar_url, score, ticket, registered, created_at) VALUES (?, ?, ?, ?, ?, ?, ?) ON CONFLICT (openid) DO NOTHING",
+      ),
       rankInsert: db.prepare<[string, string, string, number, number, number, number]>(
         "INSERT INTO rank_players (openid, nick, avatar_url, score, ticket, registered, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)",
       ),
@@ -476,7 +479,7 @@ export class SqliteStore implements Store {
     return this.write(() => {
       const at = this.now();
       for (const p of players)
-        this.st.rankInsert.run(
+        this.st.rankInsertNew.run(
           p.openid,
           p.nick,
           p.avatarUrl,
@@ -542,6 +545,10 @@ export class SqliteStore implements Store {
     return this.write(() => {
       this.st.setMeta.run(name, value);
     });
+  }
+
+  async ping(): Promise<void> {
+    this.db.prepare("SELECT 1").get();
   }
 
   async close(): Promise<void> {

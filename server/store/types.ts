@@ -95,7 +95,7 @@ export interface Store {
   raiseScore(player: NewRankPlayer): Promise<ScoreChange>;
   updateRankInfo(openid: string, nick: string, avatarUrl: string): Promise<boolean>;
   setUnionId(openid: string, unionId: string): Promise<boolean>;
-  /** Adds many players in one transaction, in the order given (seeding and benchmarks). */
+  /** Adds many players in one transaction, in the order given; known ones stay as they are (seeding, benchmarks). */
   bulkAddRankPlayers(players: NewRankPlayer[]): Promise<void>;
   rankStats(): Promise<{ count: number; maxTicket: number }>;
   rankColumns(): Promise<RankColumns>;
@@ -113,6 +113,8 @@ export interface Store {
 
   getMeta(name: string): Promise<string | null>;
   setMeta(name: string, value: string): Promise<void>;
+  /** Rejects when the database cannot be reached. */
+  ping(): Promise<void>;
   close(): Promise<void>;
 }
 
