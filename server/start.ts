@@ -1,13 +1,14 @@
 // `npm start`: builds the web client when its sources changed, then serves the backend and the
-// client on one origin, and prints the address to open.
+// client on one origin, and logs the address to open. The client is built with the credentials
+// and token the server checks (BACKEND_USER, BACKEND_PASSWORD, PLATFORM_TOKEN): one setting each.
 import fs from "node:fs";
 import type { AddressInfo } from "node:net";
 import path from "node:path";
 import fastifyStatic from "@fastify/static";
 import type { FastifyInstance } from "fastify";
-import { ensureWebBuild } from "../tools/web-build.js";
-import { runFromEnvironment } from "./main.js";
-import { readSettings } from "./settings.js";
+import { ensureWebBuild, type WebBuildResult } from "../tools/web-build.js";
+import { failedToStart, runFromEnvironment } from "./main.js";
+import { readSettings, type Settings } from "./settings.js";
 
 /** Serves the built web client at "/" when its folder exists. */
 export async function serveWebClient(app: FastifyInstance, dir: string): Promise<boolean> {
@@ -23,27 +24,52 @@ export function playAddress(host: string, port: number): string {
   return `http://${name.includes(":") ? `[${name}]` : name}:${port}/`;
 }
 
+/** The build-time values that make the client speak to this server. */
+export function clientBuildValues(settings: Settings): Record<string, string> {
+  return {
+    VITE_BACKEND_USER: settings.backendUser,
+    VITE_BACKEND_PASSWORD: settings.backendPassword,
+    VITE_PLATFORM_TOKEN: settings.platformToken,
+  };
+}
+
+/** Builds the web client for this server's settings when its sources or those values changed. */
+export function buildClientFor(
+  settings: Settings,
+  outDir: string,
+  mode = "production",
+): Promise<WebBuildResult> {
+  return ensureWebBuild({ outDir, mode, env: clientBuildValues(settings), verbose: false });
+}
+
+const line = (level: number, msg: string) =>
+  process.stdout.write(JSON.stringify({ level, time: Date.now(), pid: process.pid, msg }) + "\n");
+
 async function main(): Promise<void> {
   const settings = readSettings();
   const dir = path.resolve(settings.staticDir);
-  await ensureWebBuild({ outDir: dir, mode: "production" });
-  await runFromEnvironment({
-    configure: async (app) => {
-      if (!(await serveWebClient(app, dir))) {
-        console.log(`no web client at ${dir}: serving the backend only`);
-        return;
-      }
-      app.addHook("onListen", (done) => {
-        const addr = app.server.address() as AddressInfo | null;
-        if (addr)
-          console.log(`the game is at ${playAddress(settings.host, addr.port)} (open it in a browser)`);
-        done();
-      });
+  for (const [name, value] of Object.entries(clientBuildValues(settings)))
+    if (process.env[name] && process.env[name] !== value)
+      line(40, `${name} is ignored by npm start: the client is built with the server's own setting`);
+  const built = await buildClientFor(settings, dir);
+  if (built.built) line(30, `web client built into ${dir} in ${built.ms} ms`);
+  await runFromEnvironment(
+    {
+      configure: async (app) => {
+        if (!(await serveWebClient(app, dir))) {
+          app.log.warn(`no web client at ${dir}: serving the backend only`);
+          return;
+        }
+        app.addHook("onListen", (done) => {
+          const addr = app.server.address() as AddressInfo | null;
+          if (addr)
+            app.log.info(`the game is at ${playAddress(settings.host, addr.port)} (open it in a browser)`);
+          done();
+        });
+      },
     },
-  });
+    settings,
+  );
 }
 
-main().catch((e: unknown) => {
-  console.error(`server failed to start: ${e instanceof Error ? e.message : String(e)}`);
-  process.exit(1);
-});
+if (import.meta.url === `file://${process.argv[1]}`) main().catch(failedToStart);

@@ -1,5 +1,6 @@
 // Builds the web client with Vite when its sources are newer than the build. `npm start` and the
 // browser tests call ensureWebBuild(); `npx tsx tools/web-build.ts [--force] [--mode test]` runs it alone.
+import { createHash } from "node:crypto";
 import fs from "node:fs";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
@@ -17,6 +18,8 @@ export interface WebBuildOptions {
   force?: boolean;
   /** Print what happens (true by default). */
   verbose?: boolean;
+  /** Build-time values (VITE_*) that override the environment's; a change of them rebuilds. */
+  env?: Record<string, string>;
 }
 
 export interface WebBuildResult {
@@ -44,16 +47,34 @@ export function newestMtime(paths: string[]): number {
   return newest;
 }
 
-/** Records which mode a build folder holds, so a test build is never taken for a production one. */
+/**
+ * Records which mode a build folder holds, and a digest of the build-time values it was made
+ * with, so a test build is never taken for a production one, nor a build for other credentials
+ * for this one. The digest tells builds apart without keeping the values.
+ */
 const MODE_FILE = "build-mode.txt";
 
-/** True when the build in outDir is missing, of another mode, or older than any of its sources. */
-export function webBuildIsStale(outDir: string, mode = "production", root = ROOT): boolean {
+const buildStamp = (mode: string, env: Record<string, string> = {}): string => {
+  const sorted = Object.keys(env)
+    .sort()
+    .map((k) => [k, env[k]]);
+  return sorted.length === 0
+    ? mode
+    : `${mode} ${createHash("sha256").update(JSON.stringify(sorted)).digest("hex").slice(0, 16)}`;
+};
+
+/** True when the build in outDir is missing, of another mode or values, or older than any of its sources. */
+export function webBuildIsStale(
+  outDir: string,
+  mode = "production",
+  root = ROOT,
+  env: Record<string, string> = {},
+): boolean {
   const index = path.join(outDir, "index.html");
   let built: number;
   try {
     built = fs.statSync(index).mtimeMs;
-    if (fs.readFileSync(path.join(outDir, MODE_FILE), "utf8").trim() !== mode) return true;
+    if (fs.readFileSync(path.join(outDir, MODE_FILE), "utf8").trim() !== buildStamp(mode, env)) return true;
   } catch {
     return true;
   }
@@ -66,17 +87,28 @@ export async function ensureWebBuild(options: WebBuildOptions = {}): Promise<Web
   const mode = options.mode ?? "production";
   const say = options.verbose === false ? () => undefined : (s: string) => console.log(s);
   const started = Date.now();
+  const env = options.env ?? {};
   return withLock(outDir, async () => {
-    if (!options.force && !webBuildIsStale(outDir, mode)) return { outDir, built: false, ms: 0 };
+    if (!options.force && !webBuildIsStale(outDir, mode, ROOT, env)) return { outDir, built: false, ms: 0 };
     say(`building the web client (${mode}) into ${path.relative(ROOT, outDir) || outDir} ...`);
     const { build } = await import("vite");
-    await build({
-      configFile: path.join(ROOT, "vite.config.ts"),
-      mode,
-      logLevel: "warn",
-      build: { outDir, emptyOutDir: true },
-    });
-    fs.writeFileSync(path.join(outDir, MODE_FILE), mode + "\n");
+    // Vite takes VITE_* values from the environment of the process that builds.
+    const saved = Object.keys(env).map((k) => [k, process.env[k]] as const);
+    Object.assign(process.env, env);
+    try {
+      await build({
+        configFile: path.join(ROOT, "vite.config.ts"),
+        mode,
+        logLevel: "warn",
+        build: { outDir, emptyOutDir: true },
+      });
+    } finally {
+      for (const [k, v] of saved) {
+        if (v === undefined) delete process.env[k];
+        else process.env[k] = v;
+      }
+    }
+    fs.writeFileSync(path.join(outDir, MODE_FILE), buildStamp(mode, env) + "\n");
     const ms = Date.now() - started;
     say(`web client built in ${ms} ms`);
     return { outDir, built: true, ms };
