@@ -273,6 +273,7 @@ export class PostgresStore implements Store {
     try {
       await store.tx(async (c) => {
         await c.query("SELECT pg_advisory_xact_lock(7265)"); // two processes upgrading at once
+        await c.query("SET LOCAL statement_timeout = 0"); // an upgrade takes what it takes
         const exists = (await c.query("SELECT to_regclass('meta') IS NOT NULL AS e")).rows[0].e as boolean;
         const row = exists
           ? (await c.query("SELECT value FROM meta WHERE name = 'schema_version'")).rows[0]
@@ -523,11 +524,15 @@ export class PostgresStore implements Store {
   async rankColumns(): Promise<RankColumns> {
     // Rows one by one cost the client far more than one value holding them all: 24 bytes a
     // player (id, score, ticket in network byte order), read in index order.
-    const r = await this.reads.query(
-      `SELECT string_agg(b, ''::bytea) AS b FROM (
-         SELECT int8send(id) || float8send(score) || int8send(ticket) AS b
-         FROM rank_players ORDER BY score DESC, ticket) t`,
-    );
+    // The start-up's and a resynchronisation's read, not a request's: no statement time limit.
+    const r = await this.tx(async (c) => {
+      await c.query("SET LOCAL statement_timeout = 0");
+      return c.query(
+        `SELECT string_agg(b, ''::bytea) AS b FROM (
+           SELECT int8send(id) || float8send(score) || int8send(ticket) AS b
+           FROM rank_players ORDER BY score DESC, ticket) t`,
+      );
+    });
     const buf = (r.rows[0].b as Buffer | null) ?? Buffer.alloc(0);
     const n = buf.length / 24;
     const ids = new Float64Array(n);
