@@ -10,6 +10,7 @@
 // TEST_REDIS_URL are set. BENCH_ROOT runs another checkout's server (a before/after comparison).
 import { spawn, type ChildProcess } from "node:child_process";
 import fs from "node:fs";
+import net from "node:net";
 import os from "node:os";
 import path from "node:path";
 import { fileURLToPath, pathToFileURL } from "node:url";
@@ -37,45 +38,56 @@ const GAME = "wxbench0000000000";
 interface Proc {
   url: string;
   pid: number;
-  /** From spawning to the address being printed, ms. */
+  /** From spawning to the first connection taken, ms. */
   startMs: number;
   log: string;
   stop(): Promise<void>;
 }
 
-function waitForAddress(child: ChildProcess, log: string, started: number): Promise<string> {
-  return new Promise((resolve, reject) => {
-    const timer = setInterval(() => {
-      const m = /listening on (http:\/\/[^\s"]+)/.exec(fs.readFileSync(log, "utf8").slice(0, 200_000));
-      if (m) {
-        clearInterval(timer);
-        resolve(m[1]!);
-      } else if (Date.now() - started > 300_000) {
-        clearInterval(timer);
-        reject(new Error(`no address after 300 s: see ${log}`));
-      }
-    }, 10);
-    child.once("exit", (code) => {
-      clearInterval(timer);
-      reject(new Error(`exited with ${code} before listening: ${fs.readFileSync(log, "utf8").slice(-2000)}`));
+const freePort = () =>
+  new Promise<number>((resolve) => {
+    const s = net.createServer().listen(0, "127.0.0.1", () => {
+      const port = (s.address() as net.AddressInfo).port;
+      s.close(() => resolve(port));
     });
   });
+
+const connects = (port: number) =>
+  new Promise<boolean>((resolve) => {
+    const s = net.connect(port, "127.0.0.1", () => {
+      s.destroy();
+      resolve(true);
+    });
+    s.on("error", () => resolve(false));
+  });
+
+// Listening is when a connection is taken: a silent server prints nothing to wait for.
+async function waitForPort(child: ChildProcess, port: number, log: string, started: number): Promise<void> {
+  let exited: number | null | undefined;
+  child.once("exit", (code) => (exited = code));
+  for (;;) {
+    if (exited !== undefined)
+      throw new Error(`exited with ${exited} before listening: ${fs.readFileSync(log, "utf8").slice(-2000)}`);
+    if (await connects(port)) return;
+    if (Date.now() - started > 300_000) throw new Error(`not listening after 300 s: see ${log}`);
+    await new Promise((r) => setTimeout(r, 5));
+  }
 }
 
 async function launch(script: string, env: Record<string, string>, log: string): Promise<Proc> {
+  const port = await freePort();
   const out = fs.openSync(log, "w");
   const started = Date.now();
   const child = spawn(process.execPath, ["--import", "tsx", script], {
     cwd: ROOT,
-    env: { ...process.env, ...env },
+    env: { ...process.env, ...env, PORT: String(port) },
     stdio: ["ignore", out, out],
   });
   fs.closeSync(out);
-  const url = await waitForAddress(child, log, started);
+  await waitForPort(child, port, log, started);
   const startMs = Date.now() - started;
-  child.removeAllListeners("exit");
   return {
-    url,
+    url: `http://127.0.0.1:${port}`,
     pid: child.pid!,
     startMs,
     log,
@@ -89,7 +101,6 @@ async function launch(script: string, env: Record<string, string>, log: string):
 }
 
 const serverEnv = (db: string, extra: Record<string, string> = {}): Record<string, string> => ({
-  PORT: "0",
   HOST: "127.0.0.1",
   DATABASE_URL: db,
   BACKEND_USER: USER,
@@ -366,9 +377,9 @@ async function restarts(
     const log = path.join(dir, `restart-${label}-${i}.log`);
     const p = await launchServer(env, log);
     add(figures, `${label} restart: spawn to listening, ms`, p.startMs);
+    await p.stop(); // its last log lines are written by then
     const m = /ready in (\d+) ms|"startMs":([\d.]+)/.exec(fs.readFileSync(log, "utf8"));
     if (m) add(figures, `${label} restart: server's own start, ms`, Number(m[1] ?? m[2]));
-    await p.stop();
   }
 }
 
