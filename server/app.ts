@@ -1,3 +1,5 @@
+import os from "node:os";
+import path from "node:path";
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from "fastify";
 import formbody from "@fastify/formbody";
 import { basicChecker } from "./auth.js";
@@ -56,10 +58,17 @@ export async function openStore(settings: Settings, now: () => number = Date.now
   return new SqliteStore(settings.databaseUrl.replace(/^sqlite:/, ""), now, settings.sqliteSynchronous);
 }
 
+/** Where the in-process ranks of a store are kept between runs: beside an SQLite file, else in the temporary folder. */
+export function rankSnapshotFile(settings: Settings, storeId: string): string | null {
+  if (isPostgresUrl(settings.databaseUrl)) return path.join(os.tmpdir(), `ranch-ranks-${storeId}.bin`);
+  const file = settings.databaseUrl.replace(/^sqlite:/, "");
+  return file === ":memory:" ? null : `${path.resolve(file)}.ranks`;
+}
+
 export function openRankIndex(settings: Settings): RankIndex {
   return settings.redisUrl
     ? new RedisRankIndex(settings.redisUrl, settings.redisPrefix)
-    : new MemoryRankIndex();
+    : new MemoryRankIndex((storeId) => rankSnapshotFile(settings, storeId));
 }
 
 const familyOf = (url: string): "sta" | "sheep" | "game" | "other" => {

@@ -6,6 +6,11 @@
 
 const NONE = 0; // row ids start at 1, so 0 marks "no child"
 
+/** score, ticket, priority, left, right, subtree count, by node id. */
+type F64 = Float64Array<ArrayBuffer>;
+type I32 = Int32Array<ArrayBuffer>;
+export type TreeArrays = [F64, F64, F64, I32, I32, I32];
+
 export class OrderTree {
   private score = new Float64Array(1024);
   private ticket = new Float64Array(1024);
@@ -113,6 +118,37 @@ export class OrderTree {
       if (this.left[id] !== NONE) queue[tail++] = this.left[id]!;
       if (this.right[id] !== NONE) queue[tail++] = this.right[id]!;
     }
+  }
+
+  /** The tree's own arrays (ids 0 … size of the largest id), for a snapshot that `restore` reads. */
+  dump(): { arrays: TreeArrays; root: number; seed: number } {
+    let maxId = 0;
+    for (let id = this.count.length - 1; id > 0; id--)
+      if (this.count[id]! > 0) {
+        maxId = id;
+        break;
+      }
+    const n = maxId + 1;
+    return {
+      arrays: [
+        this.score.subarray(0, n),
+        this.ticket.subarray(0, n),
+        this.prio.subarray(0, n),
+        this.left.subarray(0, n),
+        this.right.subarray(0, n),
+        this.count.subarray(0, n),
+      ],
+      root: this.root,
+      seed: this.seed,
+    };
+  }
+
+  /** Takes back what `dump` gave. */
+  restore(d: { arrays: TreeArrays; root: number; seed: number }): void {
+    [this.score, this.ticket, this.prio, this.left, this.right, this.count] = d.arrays;
+    this.root = d.root;
+    this.seed = d.seed;
+    this.ensure(1023);
   }
 
   private at(rank0: number): number {

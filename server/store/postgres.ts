@@ -47,12 +47,14 @@ CREATE TABLE IF NOT EXISTS platform_reports (
   display_id TEXT NOT NULL, fields TEXT NOT NULL, at BIGINT NOT NULL);
 `;
 
-// One row per blob key; blob_merge applies a batch of uploads in one statement (one commit),
-// each under its player's head row lock, and answers for each whether it fitted the limit. A
-// refused upload writes nothing, not even the head row of a new player.
+// One row per blob key; the head row holds the player's row id, the size of the stored text and
+// the place of the last key. blob_merge applies a batch of uploads in one statement (one
+// commit), each under its player's head row lock, and answers for each whether it fitted the
+// limit. A refused upload writes nothing, not even the head row of a new player.
 const BLOB_ROWS = `
 CREATE TABLE blob_heads (
-  id BIGSERIAL PRIMARY KEY, game_id TEXT NOT NULL, openid TEXT NOT NULL, UNIQUE (game_id, openid));
+  id BIGSERIAL PRIMARY KEY, game_id TEXT NOT NULL, openid TEXT NOT NULL, size BIGINT NOT NULL,
+  last_pos INTEGER NOT NULL, UNIQUE (game_id, openid));
 CREATE TABLE blob_keys (
   blob_id BIGINT NOT NULL, key TEXT NOT NULL, pos INTEGER NOT NULL, size INTEGER NOT NULL,
   value TEXT NOT NULL, PRIMARY KEY (blob_id, key));
@@ -65,37 +67,37 @@ DECLARE
   result BOOLEAN[] := '{}';
   lo INTEGER := 1;
   hi INTEGER;
-  head BIGINT;
+  h RECORD;
   created BOOLEAN;
-  held BIGINT;
-  last_pos INTEGER;
   grown BIGINT;
 BEGIN
   FOR i IN 1 .. COALESCE(array_length(p_games, 1), 0) LOOP
     hi := lo + p_counts[i] - 1;
     created := FALSE;
-    SELECT id INTO head FROM blob_heads WHERE game_id = p_games[i] AND openid = p_openids[i] FOR UPDATE;
+    SELECT id, size, last_pos INTO h FROM blob_heads
+      WHERE game_id = p_games[i] AND openid = p_openids[i] FOR UPDATE;
     IF NOT FOUND THEN
-      INSERT INTO blob_heads (game_id, openid) VALUES (p_games[i], p_openids[i])
-        ON CONFLICT DO NOTHING RETURNING id INTO head;
+      INSERT INTO blob_heads (game_id, openid, size, last_pos) VALUES (p_games[i], p_openids[i], 0, -1)
+        ON CONFLICT DO NOTHING RETURNING id, size, last_pos INTO h;
       IF FOUND THEN
         created := TRUE;
       ELSE
-        SELECT id INTO head FROM blob_heads WHERE game_id = p_games[i] AND openid = p_openids[i] FOR UPDATE;
+        SELECT id, size, last_pos INTO h FROM blob_heads
+          WHERE game_id = p_games[i] AND openid = p_openids[i] FOR UPDATE;
       END IF;
     END IF;
-    SELECT COALESCE(SUM(size), 0), COALESCE(MAX(pos), -1) INTO held, last_pos FROM blob_keys WHERE blob_id = head;
-    grown := held - (SELECT COALESCE(SUM(k.size), 0) FROM blob_keys k
-        WHERE k.blob_id = head AND k.key = ANY (p_keys[lo:hi]))
+    grown := h.size - (SELECT COALESCE(SUM(k.size), 0) FROM blob_keys k
+        WHERE k.blob_id = h.id AND k.key = ANY (p_keys[lo:hi]))
       + (SELECT COALESCE(SUM(x), 0) FROM unnest(p_sizes[lo:hi]) x);
     IF (CASE WHEN grown = 0 THEN 2 ELSE grown + 1 END) > p_max THEN
       result := result || FALSE;
-      IF created THEN DELETE FROM blob_heads WHERE id = head; END IF;
+      IF created THEN DELETE FROM blob_heads WHERE id = h.id; END IF;
     ELSE
       INSERT INTO blob_keys AS k (blob_id, key, pos, size, value)
-        SELECT head, t.key, last_pos + t.o, t.size, t.value
+        SELECT h.id, t.key, h.last_pos + t.o, t.size, t.value
         FROM unnest(p_keys[lo:hi], p_sizes[lo:hi], p_values[lo:hi]) WITH ORDINALITY AS t(key, size, value, o)
         ON CONFLICT (blob_id, key) DO UPDATE SET size = EXCLUDED.size, value = EXCLUDED.value;
+      UPDATE blob_heads SET size = grown, last_pos = h.last_pos + p_counts[i] WHERE id = h.id;
       result := result || TRUE;
     END IF;
     lo := hi + 1;

@@ -132,6 +132,9 @@ parentPort.once("message", () => {
 `;
 const DRIVER = createRequire(import.meta.url).resolve("better-sqlite3");
 
+/** Players whose blob sizes are kept in memory (about 100 bytes each). */
+const BLOB_CACHE = 100_000;
+
 interface Job {
   run: () => unknown;
   resolve: (v: any) => void;
@@ -179,6 +182,9 @@ export class SqliteStore implements Store {
   private st;
   private tx;
   private checkpointer: Worker | null = null;
+  // The players whose blobs were written lately: row id, size of the stored text, last key place.
+  // Exact because this process is the database's only writer; emptied when a commit fails.
+  private blobs = new Map<string, { id: number; size: number; pos: number }>();
 
   constructor(
     file: string,
@@ -322,12 +328,15 @@ export class SqliteStore implements Store {
         } catch (e) {
           tx.rollbackTo.run();
           tx.release.run();
+          // A refusal wrote nothing; anything else may leave the cached sizes wrong.
+          if (!(e instanceof BlobTooLarge)) this.blobs.clear();
           results.push({ ok: false, value: e });
         }
       }
       tx.commit.run();
     } catch (e) {
       if (this.db.inTransaction) this.db.exec("ROLLBACK");
+      this.blobs.clear();
       for (const job of batch) job.reject(e);
       return;
     }
@@ -372,22 +381,34 @@ export class SqliteStore implements Store {
 
   mergeBlob(gameId: string, openid: string, patch: Record<string, unknown>, maxChars: number): Promise<void> {
     const entries = blobEntries(patch);
+    const name = `${gameId}\n${openid}`;
     return this.write(() => {
-      // Reads only, then one small row per key: the rest of the save is never rewritten.
+      // Reads of the uploaded keys only, then one small row per key: the rest of the save is
+      // neither read nor rewritten (its size comes from the cache, or one sum of the rows).
       const st = this.st;
-      const head = st.blobHead.get(gameId, openid);
-      const held = head === undefined ? { size: 0, pos: -1 } : st.blobSize.get(head)!;
-      let size = held.size;
+      let held = this.blobs.get(name);
+      if (held) this.blobs.delete(name);
+      else {
+        const id = st.blobHead.get(gameId, openid);
+        if (id !== undefined) held = { id, ...st.blobSize.get(id)! };
+      }
+      let size = held?.size ?? 0;
       const fresh: boolean[] = [];
       for (const e of entries) {
-        const old = head === undefined ? undefined : st.blobKeySize.get(head, e.key);
+        const old = held === undefined ? undefined : st.blobKeySize.get(held.id, e.key);
         size += e.size - (old?.size ?? 0);
         fresh.push(old === undefined);
       }
-      if (blobChars(size) > maxChars) throw new BlobTooLarge(maxChars);
-      const id = head ?? Number(st.blobHeadInsert.run(gameId, openid).lastInsertRowid);
-      let pos = held.pos;
+      if (blobChars(size) > maxChars) {
+        if (held) this.blobs.set(name, held);
+        throw new BlobTooLarge(maxChars);
+      }
+      const id = held?.id ?? Number(st.blobHeadInsert.run(gameId, openid).lastInsertRowid);
+      let pos = held?.pos ?? -1;
       entries.forEach((e, i) => st.blobKeyPut.run(id, e.key, fresh[i] ? ++pos : 0, e.size, e.value));
+      // Last in the map is the latest used; the first is dropped once the map is full.
+      this.blobs.set(name, { id, size, pos });
+      if (this.blobs.size > BLOB_CACHE) this.blobs.delete(this.blobs.keys().next().value!);
     });
   }
 

@@ -24,9 +24,15 @@ const SAVE_PLAYERS = Number(process.env.BENCH_SAVE_PLAYERS ?? 100_000);
 const RANKED = Number(process.env.BENCH_PLAYERS ?? 1_000_000);
 /** Which parts run: logging, sqlite, postgres, scale (all by default). */
 const PARTS = new Set((process.env.BENCH_PARTS ?? "logging,sqlite,postgres,scale").split(","));
-const CONNECTIONS = 32;
+/**
+ * Connections of a saturating stream. Many players are many connections: a closed loop over a
+ * few would measure the latency of a commit (PostgreSQL waits for the log on disk) instead of
+ * what the server can take. The writes beside rankSelf use the few, as the issue measured.
+ */
+const CONNECTIONS = 256;
+const RANK_LOAD_CONNECTIONS = 32;
 /** Generator processes per saturating stream (one process tops out below a bare route's rate). */
-const GENERATORS = 2;
+const GENERATORS = 3;
 const RANK_RATE = 1000;
 const USER = "bnch";
 const PASSWORD = "bpw1";
@@ -41,7 +47,8 @@ interface Proc {
   /** From spawning to the first connection taken, ms. */
   startMs: number;
   log: string;
-  stop(): Promise<void>;
+  /** SIGTERM by default: a stop; SIGKILL: a crash. */
+  stop(signal?: NodeJS.Signals): Promise<void>;
 }
 
 const freePort = () =>
@@ -91,11 +98,11 @@ async function launch(script: string, env: Record<string, string>, log: string):
     pid: child.pid!,
     startMs,
     log,
-    stop: () =>
+    stop: (signal: NodeJS.Signals = "SIGTERM") =>
       new Promise<void>((resolve) => {
-        if (child.exitCode !== null) return resolve();
+        if (child.exitCode !== null || child.signalCode !== null) return resolve();
         child.once("exit", () => resolve());
-        child.kill("SIGTERM");
+        child.kill(signal);
       }),
   };
 }
@@ -244,6 +251,7 @@ interface StoreModule {
     p: { openid: string; nick: string; avatarUrl: string; score: number; registered: boolean }[],
   ): Promise<void>;
   close(): Promise<void>;
+  storeId(): Promise<string>;
   dropSchema?(schema: string): Promise<void>;
 }
 
@@ -341,17 +349,28 @@ async function storeRounds(label: string, server: Proc, bare: Proc, figures: Fig
     add(figures, `${label} uploaddatas / bare`, w!.rps / b!.rps);
     add(figures, `${label} uploaddatas req/s`, w!.rps);
     add(figures, `${label} bare req/s`, b!.rps);
-    const [idle] = await runStreams(
-      [{ url: server.url, requests: ranks, connections: 8, rate: RANK_RATE }],
-      SECONDS * 1000,
-    );
+    // The bare route at the same rate meanwhile: the machine's own latency floor.
+    const paced = (url: string, requests: Uint8Array[]): Stream => ({
+      url,
+      requests,
+      connections: 8,
+      rate: RANK_RATE,
+    });
+    const bareAtRate = paced(bare.url, [httpRequest("GET", "/bare")]);
+    const [idle, bi] = await runStreams([paced(server.url, ranks), bareAtRate], SECONDS * 1000);
     add(figures, `${label} rankSelf p99 µs, no other load`, idle!.p99);
-    const [m, rs] = await runStreams(
-      [saturate(server.url, mix), { url: server.url, requests: ranks, connections: 8, rate: RANK_RATE }],
+    add(figures, `${label} bare p99 µs at the same rate meanwhile`, bi!.p99);
+    const [m, rs, bs] = await runStreams(
+      [
+        { ...saturate(server.url, mix), connections: RANK_LOAD_CONNECTIONS },
+        paced(server.url, ranks),
+        bareAtRate,
+      ],
       SECONDS * 1000,
     );
     add(figures, `${label} rankSelf p99 µs, write routes saturated`, rs!.p99);
     add(figures, `${label} rankSelf p99.9 µs, write routes saturated`, rs!.p999);
+    add(figures, `${label} bare p99 µs at the same rate meanwhile (saturated)`, bs!.p99);
     add(figures, `${label} write mix req/s meanwhile`, m!.rps);
     all.push(w!, b!, idle!, m!, rs!);
   }
@@ -373,13 +392,31 @@ async function restarts(
   figures: Figures,
   label: string,
 ): Promise<void> {
+  const startOf = (log: string) => {
+    const m = /ready in (\d+) ms|"startMs":([\d.]+)/.exec(fs.readFileSync(log, "utf8"));
+    return m ? Number(m[1] ?? m[2]) : null;
+  };
   for (let i = 0; i < ROUNDS; i++) {
     const log = path.join(dir, `restart-${label}-${i}.log`);
     const p = await launchServer(env, log);
-    add(figures, `${label} restart: spawn to listening, ms`, p.startMs);
+    add(figures, `${label} restart after a stop: spawn to listening, ms`, p.startMs);
     await p.stop(); // its last log lines are written by then
-    const m = /ready in (\d+) ms|"startMs":([\d.]+)/.exec(fs.readFileSync(log, "utf8"));
-    if (m) add(figures, `${label} restart: server's own start, ms`, Number(m[1] ?? m[2]));
+    const own = startOf(log);
+    if (own !== null) add(figures, `${label} restart after a stop: server's own start, ms`, own);
+  }
+  // A run that wrote a score and was killed: nothing of it was saved but the database.
+  for (let i = 0; i < ROUNDS; i++) {
+    const crashed = await launchServer(env, path.join(dir, `crash-${label}-${i}.log`));
+    await fetch(`${crashed.url}/sheep/uploadScore?openid=crash-${i}&score=${1e6 + i}`, {
+      headers: { Authorization: `Basic ${Buffer.from(AUTH).toString("base64")}` },
+    });
+    await crashed.stop("SIGKILL");
+    const log = path.join(dir, `after-crash-${label}-${i}.log`);
+    const p = await launchServer(env, log);
+    add(figures, `${label} restart after a crash: spawn to listening, ms`, p.startMs);
+    await p.stop();
+    const own = startOf(log);
+    if (own !== null) add(figures, `${label} restart after a crash: server's own start, ms`, own);
   }
 }
 
@@ -388,7 +425,7 @@ export async function run(): Promise<string> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), "ranch-bench-"));
   const lines = [
     `backend server (${ROOT === path.resolve(HERE, "../..") ? "this checkout" : ROOT}): ${SECONDS} s per measurement, ${ROUNDS} rounds, min / median / max`,
-    `  load: ${CONNECTIONS} connections over ${GENERATORS} generator processes per saturating stream; rankSelf open loop at ${RANK_RATE} req/s`,
+    `  load: ${CONNECTIONS} connections over ${GENERATORS} generator processes per saturating stream; rankSelf open loop at ${RANK_RATE} req/s beside ${RANK_LOAD_CONNECTIONS} connections of writes`,
     `  data: ${SAVE_PLAYERS} players with ~${JSON.stringify(realisticSave(0)).length}-character saves, ${RANKED} ranked players`,
   ];
   const figures: Figures = {};
@@ -477,7 +514,7 @@ export async function run(): Promise<string> {
         const half = (url: string): Stream => ({
           ...saturate(url, mix),
           connections: CONNECTIONS / 2,
-          processes: 1,
+          processes: 2,
         });
         const sres: LoadResult[] = [];
         for (let round = 0; round < ROUNDS; round++) {
@@ -505,6 +542,8 @@ export async function run(): Promise<string> {
     if (pg)
       for (const schema of schemas) {
         const s = await openStore(pg, schema);
+        // The in-process ranks' snapshot a stopped server left for this database.
+        fs.rmSync(path.join(os.tmpdir(), `ranch-ranks-${await s.storeId()}.bin`), { force: true });
         await s.dropSchema?.(schema);
         await s.close();
       }
