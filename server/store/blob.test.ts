@@ -94,6 +94,14 @@ describe.each(kinds())("the mirror merge: $name", (kind) => {
       new Set([...sent.keys()].filter((k) => k.startsWith("new_"))),
     );
     expect(await a.getBlob(game, "p1")).toBe(text);
+
+    // A player's first uploads, all at once through both: one blob with every key.
+    await Promise.all(
+      Array.from({ length: 20 }, (_, i) => (i % 2 ? b : a).mergeBlob(game, "p2", { [`k${i}`]: i }, 1000)),
+    );
+    expect(Object.keys(JSON.parse((await a.getBlob(game, "p2"))!)).sort()).toEqual(
+      Array.from({ length: 20 }, (_, i) => `k${i}`).sort(),
+    );
   });
 
   it("counts the stored text exactly: a merge up to the limit fits, one character more is refused", async () => {

@@ -64,45 +64,68 @@ CREATE FUNCTION blob_merge(p_games TEXT[], p_openids TEXT[], p_counts INTEGER[],
   p_sizes INTEGER[], p_values TEXT[], p_max INTEGER) RETURNS BOOLEAN[]
 LANGUAGE plpgsql AS $$
 DECLARE
-  result BOOLEAN[] := '{}';
-  lo INTEGER := 1;
-  hi INTEGER;
-  h RECORD;
-  created BOOLEAN;
-  grown BIGINT;
+  n INTEGER := COALESCE(array_length(p_games, 1), 0);
+  v_id BIGINT[] := array_fill(NULL::BIGINT, ARRAY[n]);
+  v_size BIGINT[] := array_fill(NULL::BIGINT, ARRAY[n]);
+  v_last INTEGER[] := array_fill(NULL::INTEGER, ARRAY[n]);
+  v_created BOOLEAN[] := array_fill(FALSE, ARRAY[n]);
+  r RECORD;
+  result BOOLEAN[];
 BEGIN
-  FOR i IN 1 .. COALESCE(array_length(p_games, 1), 0) LOOP
-    hi := lo + p_counts[i] - 1;
-    created := FALSE;
-    SELECT id, size, last_pos INTO h FROM blob_heads
-      WHERE game_id = p_games[i] AND openid = p_openids[i] FOR UPDATE;
-    IF NOT FOUND THEN
-      INSERT INTO blob_heads (game_id, openid, size, last_pos) VALUES (p_games[i], p_openids[i], 0, -1)
-        ON CONFLICT DO NOTHING RETURNING id, size, last_pos INTO h;
-      IF FOUND THEN
-        created := TRUE;
-      ELSE
-        SELECT id, size, last_pos INTO h FROM blob_heads
-          WHERE game_id = p_games[i] AND openid = p_openids[i] FOR UPDATE;
-      END IF;
-    END IF;
-    grown := h.size - (SELECT COALESCE(SUM(k.size), 0) FROM blob_keys k
-        WHERE k.blob_id = h.id AND k.key = ANY (p_keys[lo:hi]))
-      + (SELECT COALESCE(SUM(x), 0) FROM unnest(p_sizes[lo:hi]) x);
-    IF (CASE WHEN grown = 0 THEN 2 ELSE grown + 1 END) > p_max THEN
-      result := result || FALSE;
-      IF created THEN DELETE FROM blob_heads WHERE id = h.id; END IF;
-    ELSE
-      INSERT INTO blob_keys AS k (blob_id, key, pos, size, value)
-        SELECT h.id, t.key, h.last_pos + t.o, t.size, t.value
-        FROM unnest(p_keys[lo:hi], p_sizes[lo:hi], p_values[lo:hi]) WITH ORDINALITY AS t(key, size, value, o)
-        ON CONFLICT (blob_id, key) DO UPDATE SET size = EXCLUDED.size, value = EXCLUDED.value;
-      UPDATE blob_heads SET size = grown, last_pos = h.last_pos + p_counts[i] WHERE id = h.id;
-      result := result || TRUE;
-    END IF;
-    lo := hi + 1;
+  -- Each player once per call. The head rows are locked in one order by every call, so two
+  -- batches never deadlock; the players without one get theirs, and a row another batch made
+  -- meanwhile is locked after it commits.
+  FOR r IN SELECT t.i, h.id, h.size, h.last_pos
+      FROM unnest(p_games, p_openids) WITH ORDINALITY AS t(g, o, i)
+      JOIN blob_heads h ON h.game_id = t.g AND h.openid = t.o
+      ORDER BY h.game_id, h.openid FOR UPDATE OF h LOOP
+    v_id[r.i] := r.id; v_size[r.i] := r.size; v_last[r.i] := r.last_pos;
   END LOOP;
-  RETURN result;
+  FOR r IN INSERT INTO blob_heads (game_id, openid, size, last_pos)
+      SELECT p_games[i], p_openids[i], 0, -1 FROM generate_subscripts(p_games, 1) i
+      WHERE v_id[i] IS NULL ORDER BY 1, 2
+      ON CONFLICT DO NOTHING RETURNING id, game_id, openid LOOP
+    FOR i IN 1 .. n LOOP
+      IF p_games[i] = r.game_id AND p_openids[i] = r.openid THEN
+        v_id[i] := r.id; v_size[i] := 0; v_last[i] := -1; v_created[i] := TRUE;
+      END IF;
+    END LOOP;
+  END LOOP;
+  FOR i IN 1 .. n LOOP
+    IF v_id[i] IS NULL THEN
+      SELECT id, size, last_pos INTO r FROM blob_heads
+        WHERE game_id = p_games[i] AND openid = p_openids[i] FOR UPDATE;
+      v_id[i] := r.id; v_size[i] := r.size; v_last[i] := r.last_pos;
+    END IF;
+  END LOOP;
+  -- All sizes at once, from the rows as they are now that every head is held.
+  WITH it AS (
+    SELECT i, c AS cnt, SUM(c) OVER (ORDER BY i) - c + 1 AS lo
+    FROM unnest(p_counts) WITH ORDINALITY AS t(c, i)
+  ), ks AS (
+    SELECT it.i, k.key, k.size, k.value, k.o
+    FROM it, LATERAL unnest(p_keys[it.lo:it.lo + it.cnt - 1], p_sizes[it.lo:it.lo + it.cnt - 1],
+      p_values[it.lo:it.lo + it.cnt - 1]) WITH ORDINALITY AS k(key, size, value, o)
+  ), old AS (
+    SELECT ks.i, SUM(b.size) AS size FROM ks JOIN blob_keys b ON b.blob_id = v_id[ks.i] AND b.key = ks.key
+    GROUP BY ks.i
+  ), added AS (SELECT i, SUM(size) AS size FROM ks GROUP BY i),
+  fits AS (
+    SELECT it.i, it.cnt, g.grown, (CASE WHEN g.grown = 0 THEN 2 ELSE g.grown + 1 END) <= p_max AS ok
+    FROM it LEFT JOIN old ON old.i = it.i LEFT JOIN added ON added.i = it.i,
+      LATERAL (SELECT v_size[it.i] - COALESCE(old.size, 0) + COALESCE(added.size, 0) AS grown) g
+  ), ins AS (
+    INSERT INTO blob_keys AS b (blob_id, key, pos, size, value)
+    SELECT v_id[ks.i], ks.key, v_last[ks.i] + ks.o, ks.size, ks.value FROM ks JOIN fits USING (i) WHERE fits.ok
+    ON CONFLICT (blob_id, key) DO UPDATE SET size = EXCLUDED.size, value = EXCLUDED.value
+  ), upd AS (
+    UPDATE blob_heads h SET size = f.grown, last_pos = v_last[f.i] + f.cnt FROM fits f
+    WHERE f.ok AND h.id = v_id[f.i]
+  ), del AS (
+    DELETE FROM blob_heads h USING fits f WHERE NOT f.ok AND v_created[f.i] AND h.id = v_id[f.i]
+  )
+  SELECT array_agg(ok ORDER BY i) INTO result FROM fits;
+  RETURN COALESCE(result, '{}');
 END $$;
 `;
 
@@ -221,15 +244,27 @@ export class PostgresStore implements Store {
         byLimit.set(items[i]!.maxChars, list);
       }
       const out: boolean[] = new Array(items.length);
-      for (const [maxChars, idx] of byLimit) {
-        const r = await this.pool.query(
-          mergeStatement(
-            idx.map((i) => items[i]!),
-            maxChars,
-          ),
-        );
-        const ok = r.rows[0].ok as boolean[];
-        idx.forEach((i, k) => (out[i] = ok[k]!));
+      for (const [maxChars, all] of byLimit) {
+        // A player twice in a batch: the later upload goes in a later call, in order.
+        for (let left = all; left.length > 0;) {
+          const seen = new Set<string>();
+          const now: number[] = [];
+          const later: number[] = [];
+          for (const i of left) {
+            const name = `${items[i]!.gameId}\n${items[i]!.openid}`;
+            (seen.has(name) ? later : now).push(i);
+            seen.add(name);
+          }
+          const r = await this.pool.query(
+            mergeStatement(
+              now.map((i) => items[i]!),
+              maxChars,
+            ),
+          );
+          const ok = r.rows[0].ok as boolean[];
+          now.forEach((i, k) => (out[i] = ok[k]!));
+          left = later;
+        }
       }
       return out;
     });

@@ -14,6 +14,7 @@ import net from "node:net";
 import os from "node:os";
 import path from "node:path";
 import { fileURLToPath, pathToFileURL } from "node:url";
+import pg from "pg";
 import { cpuMs, httpRequest, runStreams, type LoadResult, type Stream } from "./http/load.js";
 
 const HERE = path.dirname(fileURLToPath(import.meta.url));
@@ -289,9 +290,28 @@ async function seed(db: string, schema = "public"): Promise<string> {
       }));
       await store.bulkAddRankPlayers(part);
     }
-    return `${SAVE_PLAYERS} saves in ${((t1 - t0) / 1000).toFixed(1)} s, ${RANKED} ranked players in ${((Date.now() - t1) / 1000).toFixed(1)} s`;
+    const t2 = Date.now();
+    await settle(db, schema);
+    return `${SAVE_PLAYERS} saves in ${((t1 - t0) / 1000).toFixed(1)} s, ${RANKED} ranked players in ${((t2 - t1) / 1000).toFixed(1)} s${db.startsWith("postgres") ? ", then vacuumed and checkpointed" : ""}`;
   } finally {
     await store.close();
+  }
+}
+
+/** A database in its steady state, as a running one is: not in the wake of a bulk load. */
+async function settle(db: string, schema: string): Promise<void> {
+  if (!db.startsWith("postgres")) return;
+  const c = new pg.Client({ connectionString: db, options: `-c search_path="${schema}"` });
+  await c.connect();
+  try {
+    const tables = await c.query<{ t: string }>(
+      "SELECT tablename AS t FROM pg_tables WHERE schemaname = $1",
+      [schema],
+    );
+    for (const { t } of tables.rows) await c.query(`VACUUM ANALYZE "${schema}"."${t}"`);
+    await c.query("CHECKPOINT");
+  } finally {
+    await c.end();
   }
 }
 
