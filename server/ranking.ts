@@ -1,6 +1,6 @@
 import { ApiError } from "./errors.js";
 import type { RankIndex } from "./rank/index.js";
-import type { RankPlayer, ScoreChange, Store } from "./store/types.js";
+import type { ScoreChange, Store } from "./store/types.js";
 
 /** One leaderboard entry as the game reads it. */
 export interface RankEntry {
@@ -17,6 +17,8 @@ export interface RankLog {
 }
 
 const quiet: RankLog = { info: () => {}, warn: () => {} };
+/** Players whose row ids are kept in memory for their rank lookups. */
+const ID_CACHE = 100_000;
 const unavailable = () => new ApiError(503, "ranks: the rank index cannot be reached; try again shortly");
 const rebuilding = () => new ApiError(503, "ranks: the rank index is being rebuilt; try again shortly");
 /** A failed resynchronisation is tried again after this long. */
@@ -35,6 +37,9 @@ export class Ranking {
   private again = false;
   private retry: NodeJS.Timeout | null = null;
   private closed = false;
+  // A player's row id never changes (rows are never removed), so a rank lookup of a player seen
+  // lately needs the rank index only. Last in the map is the latest seen.
+  private ids = new Map<string, number>();
 
   constructor(
     readonly store: Store,
@@ -96,8 +101,15 @@ export class Ranking {
     while (this.running) await this.running;
   }
 
+  private remember(openid: string, id: number): void {
+    this.ids.delete(openid);
+    this.ids.set(openid, id);
+    if (this.ids.size > ID_CACHE) this.ids.delete(this.ids.keys().next().value!);
+  }
+
   async apply(change: ScoreChange): Promise<void> {
     const p = change.player;
+    this.remember(p.openid, p.id);
     try {
       await this.index.set({ id: p.id, score: p.score, ticket: p.ticket });
     } catch (err) {
@@ -106,7 +118,20 @@ export class Ranking {
     }
   }
 
-  async rankOf(player: RankPlayer): Promise<number | null> {
+  /** The rank of a player by openid, or null for one without a ranking record. */
+  async rankSelf(openid: string): Promise<number | null> {
+    let id = this.ids.get(openid);
+    if (id === undefined) {
+      const p = await this.store.getRankPlayer(openid);
+      if (!p) return null;
+      id = p.id;
+    }
+    this.remember(openid, id);
+    return this.rankOf({ id });
+  }
+
+  /** A ranked player's rank from 1, or null. */
+  async rankOf(player: { id: number }): Promise<number | null> {
     let rank: number | null;
     try {
       rank = await this.index.rankOf(player.id);

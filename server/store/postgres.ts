@@ -300,7 +300,9 @@ export class PostgresStore implements Store {
     // A statement that runs past 10 s is cancelled by the server (so it changes nothing), and a
     // connection that cannot be had in 5 s fails the request instead of queueing it for good.
     const options = `-c search_path="${schema}" -c statement_timeout=10000`;
-    const common = { connectionString: url, options, connectionTimeoutMillis: 5000 };
+    // Connections stay open once made: a new one costs the database a process, and a burst after
+    // a quiet spell would pay it on the requests' time.
+    const common = { connectionString: url, options, connectionTimeoutMillis: 5000, idleTimeoutMillis: 0 };
     const pool = new pg.Pool({ ...common, max: 10 });
     const reads = new pg.Pool({ ...common, max: 6 });
     // An idle client's broken connection is replaced on next use.

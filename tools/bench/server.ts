@@ -30,7 +30,7 @@ const PARTS = new Set((process.env.BENCH_PARTS ?? "logging,sqlite,postgres,scale
  * few would measure the latency of a commit (PostgreSQL waits for the log on disk) instead of
  * what the server can take. The writes beside rankSelf use the few, as the issue measured.
  */
-const CONNECTIONS = 256;
+const CONNECTIONS = 1024;
 const RANK_LOAD_CONNECTIONS = 32;
 /** Generator processes per saturating stream (one process tops out below a bare route's rate). */
 const GENERATORS = 3;
@@ -380,17 +380,23 @@ async function storeRounds(label: string, server: Proc, bare: Proc, figures: Fig
     const [idle, bi] = await runStreams([paced(server.url, ranks), bareAtRate], SECONDS * 1000);
     add(figures, `${label} rankSelf p99 µs, no other load`, idle!.p99);
     add(figures, `${label} bare p99 µs at the same rate meanwhile`, bi!.p99);
-    const [m, rs, bs] = await runStreams(
+    // Saturated Node processes wait for the machine's processors, so the bare route is saturated
+    // as well meanwhile: its own probe's latency is the floor rankSelf is measured against.
+    const few = (st: Stream): Stream => ({ ...st, connections: RANK_LOAD_CONNECTIONS });
+    const [m, rs, , bs] = await runStreams(
       [
-        { ...saturate(server.url, mix), connections: RANK_LOAD_CONNECTIONS },
+        few(saturate(server.url, mix)),
         paced(server.url, ranks),
+        few(saturate(bare.url, [httpRequest("GET", "/bare")])),
         bareAtRate,
       ],
       SECONDS * 1000,
     );
+    add(figures, `${label} rankSelf p50 µs, write routes saturated`, rs!.p50);
     add(figures, `${label} rankSelf p99 µs, write routes saturated`, rs!.p99);
     add(figures, `${label} rankSelf p99.9 µs, write routes saturated`, rs!.p999);
-    add(figures, `${label} bare p99 µs at the same rate meanwhile (saturated)`, bs!.p99);
+    add(figures, `${label} bare p99 µs, the bare route saturated too`, bs!.p99);
+    add(figures, `${label} rankSelf p99 / bare p99, both saturated`, rs!.p99 / bs!.p99);
     add(figures, `${label} write mix req/s meanwhile`, m!.rps);
     all.push(w!, b!, idle!, m!, rs!);
   }
