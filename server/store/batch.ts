@@ -32,18 +32,23 @@ export class Batcher<I, R> {
     });
   }
 
+  // Everything waiting goes out now, shared evenly over the free slots.
   private start(): void {
-    if (this.inFlight >= this.maxInFlight || this.waiting.length === 0) return;
-    const batch = this.waiting.splice(0, this.maxBatch);
-    this.inFlight++;
-    this.run(batch.map((b) => b.item))
-      .then(
-        (results) => batch.forEach((b, i) => b.resolve(results[i]!)),
-        (e: unknown) => batch.forEach((b) => b.reject(e)),
-      )
-      .finally(() => {
-        this.inFlight--;
-        this.schedule();
-      });
+    const free = this.maxInFlight - this.inFlight;
+    if (free <= 0 || this.waiting.length === 0) return;
+    const size = Math.min(this.maxBatch, Math.ceil(this.waiting.length / free));
+    while (this.inFlight < this.maxInFlight && this.waiting.length > 0) {
+      const batch = this.waiting.splice(0, size);
+      this.inFlight++;
+      this.run(batch.map((b) => b.item))
+        .then(
+          (results) => batch.forEach((b, i) => b.resolve(results[i]!)),
+          (e: unknown) => batch.forEach((b) => b.reject(e)),
+        )
+        .finally(() => {
+          this.inFlight--;
+          this.schedule();
+        });
+    }
   }
 }
