@@ -75,11 +75,21 @@ function kinds(): Kind[] {
   return out;
 }
 
-describe.each(kinds())("a database of the first release: $name", (kind) => {
-  afterAll(() => kind.cleanup());
+// Each test makes a database of its own: they run in any order.
+describe.each(kinds().map((k) => k.name))("a database of the first release: %s", (name) => {
+  const made: Kind[] = [];
+  const fresh = async (): Promise<Kind> => {
+    const kind = kinds().find((k) => k.name === name)!;
+    made.push(kind);
+    await kind.make();
+    return kind;
+  };
+  afterAll(async () => {
+    for (const k of made) await k.cleanup();
+  });
 
   it("is upgraded in place: the blobs, ranks, control list and ids survive, and new writes fit in", async () => {
-    await kind.make();
+    const kind = await fresh();
     const store = await kind.open();
     try {
       expect(await store.getMeta("schema_version")).toBe(String(kind.version));
@@ -120,8 +130,10 @@ describe.each(kinds())("a database of the first release: $name", (kind) => {
   });
 
   it("refuses a database made by a newer server", async () => {
+    const kind = await fresh();
+    // Opened once by this server (upgraded), then marked as a newer server's.
+    await (await kind.open()).close();
     await kind.setVersion(kind.version + 1);
     await expect(kind.open()).rejects.toThrow(`version ${kind.version + 1}, newer than this server's`);
-    await kind.setVersion(kind.version);
   });
 });
