@@ -3,6 +3,7 @@ import fs from "node:fs";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { defineConfig, type Plugin } from "vite";
+import { developmentDeploy } from "./tools/deploy.js";
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 /** The game's resources folder. */
@@ -90,8 +91,11 @@ export default defineConfig({
   root: path.join(here, "src", "web"),
   // Relative addresses, so the same build runs from any folder (a web view, a host package).
   base: "./",
-  publicDir: false,
+  // Served and shipped at the page's root: the consent documents (game_res/protocolAndprivacy/).
+  publicDir: path.join(here, "src", "web", "public"),
   plugins: [resourcesPlugin()],
+  // The page's deployment values; tools/web-build.ts replaces them with the build's own.
+  define: { __RANCH_DEPLOY__: JSON.stringify(developmentDeploy()) },
   build: {
     outDir: WEB_OUT_DIR,
     emptyOutDir: true,

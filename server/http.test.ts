@@ -1,5 +1,5 @@
 import path from "node:path";
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { runAdmin } from "./admin.js";
 import { startServer, type RunningServer } from "./app.js";
 import { sealGroupData } from "./login.js";
@@ -33,15 +33,19 @@ async function start(overrides: Partial<Settings> = {}): Promise<void> {
   api = client(server.url);
 }
 
-beforeAll(async () => {
+// Every test gets its own server and database, so no test sees another's players or control list.
+beforeEach(async () => {
   tmp = tempDir();
   settings = testSettings({ databaseUrl: path.join(tmp.dir, "ranch.db"), robotCount: 300, logLevel: "info" });
   await start();
 });
-afterAll(async () => {
+afterEach(async () => {
   await server.close();
   tmp.remove();
 });
+
+/** A reply's JSON body (Node's fetch leaves its type open). */
+const json = async (res: Response): Promise<any> => res.json();
 
 const datasOf = async (openid: string) => (await api.get("/sta/datas", { gameId: GAME, openid })).body;
 
@@ -323,7 +327,7 @@ describe("the platform server", () => {
   };
 
   it("gives a stable display id and answers it again for a known player", async () => {
-    const login = async (params: Record<string, string | number>) =>
+    const login = async (params: Record<string, string | number>): Promise<any> =>
       (await fetch(`${server.url}/game/login?${encodeParams(params)}`)).json();
     const first = await login({
       type: "tt",
@@ -356,13 +360,13 @@ describe("the platform server", () => {
       headers: { "Content-Type": "application/json" },
       body: JSON.stringify({ ...report, banner_id: "000000", isend: 0 }),
     });
-    expect((await posted.json()).errorcode).toBe(200);
+    expect((await json(posted)).errorcode).toBe(200);
     const wrong = await fetch(
       `${server.url}/game/videopush?${encodeParams({ ...report, token: "x".repeat(25) })}`,
     );
-    expect([wrong.status, (await wrong.json()).errorcode]).toEqual([403, 403]);
+    expect([wrong.status, (await json(wrong)).errorcode]).toEqual([403, 403]);
     const badCode = await fetch(`${server.url}/game/videopush?${encodeParams({ ...report, isend: 7 })}`);
-    expect([badCode.status, (await badCode.json()).errorcode]).toEqual([400, 400]);
+    expect([badCode.status, (await json(badCode)).errorcode]).toEqual([400, 400]);
     expect(await server.store.platformReportCount("videopush")).toBe(before + 1);
     const fail = await (
       await fetch(
@@ -373,7 +377,7 @@ describe("the platform server", () => {
   });
 
   it("answers the switches and the splash picture", async () => {
-    const get = async (p: string, params: Record<string, string | number>) =>
+    const get = async (p: string, params: Record<string, string | number>): Promise<any> =>
       (await fetch(`${server.url}${p}?${encodeParams(params)}`)).json();
     expect(await get("/game/onoffconfig", { type: "tt", game_id: 1001 })).toEqual({
       code: 200,
@@ -389,8 +393,6 @@ describe("the platform server", () => {
 });
 
 describe("robots and restarts", () => {
-  afterEach(() => {});
-
   it("seeds a few hundred robots once, with names and pictures served here", async () => {
     const stats = await server.store.rankStats();
     expect(stats.count).toBeGreaterThanOrEqual(300);
@@ -404,6 +406,7 @@ describe("robots and restarts", () => {
   });
 
   it("keeps everything across a restart and does not seed again", async () => {
+    await runAdmin(server.store, ["control", "set", GAME, "share", "1"]);
     await api.post("/sta/uploaddatas", { gameId: GAME, openid: "restart-1", datas: '{"coin":77}' });
     await api.post("/sheep/addUser", { openid: "restart-1", nick: "留", avatarUrl: "", score: 9e9 });
     const rank = (await api.get("/sheep/rankSelf", { openid: "restart-1" })).body.data;

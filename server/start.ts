@@ -6,7 +6,9 @@ import type { AddressInfo } from "node:net";
 import path from "node:path";
 import fastifyStatic from "@fastify/static";
 import type { FastifyInstance } from "fastify";
+import { ENV, developmentDeploy } from "../tools/deploy.js";
 import { ensureWebBuild, type WebBuildResult } from "../tools/web-build.js";
+import type { DeploySettings } from "../src/shell/context.js";
 import { failedToStart, runFromEnvironment } from "./main.js";
 import { readSettings, type Settings } from "./settings.js";
 
@@ -24,13 +26,14 @@ export function playAddress(host: string, port: number): string {
   return `http://${name.includes(":") ? `[${name}]` : name}:${port}/`;
 }
 
-/** The build-time values that make the client speak to this server. */
-export function clientBuildValues(settings: Settings): Record<string, string> {
-  return {
-    VITE_BACKEND_USER: settings.backendUser,
-    VITE_BACKEND_PASSWORD: settings.backendPassword,
-    VITE_PLATFORM_TOKEN: settings.platformToken,
-  };
+/** The development client's deployment values that make it speak to this server. */
+export function clientDeployFor(settings: Settings): DeploySettings {
+  return developmentDeploy({
+    ...process.env,
+    [ENV.user]: settings.backendUser,
+    [ENV.password]: settings.backendPassword,
+    [ENV.token]: settings.platformToken,
+  });
 }
 
 /** Builds the web client for this server's settings when its sources or those values changed. */
@@ -39,7 +42,7 @@ export function buildClientFor(
   outDir: string,
   mode = "production",
 ): Promise<WebBuildResult> {
-  return ensureWebBuild({ outDir, mode, env: clientBuildValues(settings), verbose: false });
+  return ensureWebBuild({ outDir, mode, deploy: clientDeployFor(settings), verbose: false });
 }
 
 const line = (level: number, msg: string) =>
@@ -48,9 +51,6 @@ const line = (level: number, msg: string) =>
 async function main(): Promise<void> {
   const settings = readSettings();
   const dir = path.resolve(settings.staticDir);
-  for (const [name, value] of Object.entries(clientBuildValues(settings)))
-    if (process.env[name] && process.env[name] !== value)
-      line(40, `${name} is ignored by npm start: the client is built with the server's own setting`);
   const built = await buildClientFor(settings, dir);
   if (built.built) line(30, `web client built into ${dir} in ${built.ms} ms`);
   await runFromEnvironment(

@@ -1,9 +1,14 @@
-// Builds the web client with Vite when its sources are newer than the build. `npm start` and the
-// browser tests call ensureWebBuild(); `npx tsx tools/web-build.ts [--force] [--mode test]` runs it alone.
+// Builds the web client with Vite when its sources or its deployment values changed since the last
+// build. `npm start` and the browser tests call ensureWebBuild(); on its own:
+//   npm run build -- [--target <key> | --target <file.json>] [--mode test] [--out <dir>] [--force]
+// A target build (deploy/targets/<key>.json and the credentials from the environment, see
+// tools/deploy.ts) goes to dist/targets/<key>; without a target the development build goes to dist/web.
 import { createHash } from "node:crypto";
 import fs from "node:fs";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
+import type { DeploySettings } from "../src/shell/context.js";
+import { DeployConfigError, developmentDeploy, loadTarget } from "./deploy.js";
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
 /** What a build is made from. */
@@ -18,9 +23,12 @@ export interface WebBuildOptions {
   force?: boolean;
   /** Print what happens (true by default). */
   verbose?: boolean;
-  /** Build-time values (VITE_*) that override the environment's; a change of them rebuilds. */
-  env?: Record<string, string>;
+  /** The deployment values the page carries (the development ones from the environment by default). */
+  deploy?: DeploySettings;
 }
+
+/** The name under which the page finds its deployment values. */
+export const DEPLOY_GLOBAL = "__RANCH_DEPLOY__";
 
 export interface WebBuildResult {
   outDir: string;
@@ -48,33 +56,30 @@ export function newestMtime(paths: string[]): number {
 }
 
 /**
- * Records which mode a build folder holds, and a digest of the build-time values it was made
- * with, so a test build is never taken for a production one, nor a build for other credentials
- * for this one. The digest tells builds apart without keeping the values.
+ * Records which mode and which deployment values a build folder holds, so a test build is never
+ * taken for a production one and a change of credentials or ids rebuilds. The values themselves
+ * are not written here, only a digest.
  */
 const MODE_FILE = "build-mode.txt";
 
-const buildStamp = (mode: string, env: Record<string, string> = {}): string => {
-  const sorted = Object.keys(env)
-    .sort()
-    .map((k) => [k, env[k]]);
-  return sorted.length === 0
-    ? mode
-    : `${mode} ${createHash("sha256").update(JSON.stringify(sorted)).digest("hex").slice(0, 16)}`;
-};
+function buildStamp(mode: string, deploy: DeploySettings): string {
+  const digest = createHash("sha256").update(JSON.stringify(deploy)).digest("hex").slice(0, 16);
+  return `${mode}\n${digest}`;
+}
 
-/** True when the build in outDir is missing, of another mode or values, or older than any of its sources. */
+/** True when the build in outDir is missing, of another mode or deployment, or older than any of its sources. */
 export function webBuildIsStale(
   outDir: string,
   mode = "production",
   root = ROOT,
-  env: Record<string, string> = {},
+  deploy: DeploySettings = developmentDeploy(),
 ): boolean {
   const index = path.join(outDir, "index.html");
   let built: number;
   try {
     built = fs.statSync(index).mtimeMs;
-    if (fs.readFileSync(path.join(outDir, MODE_FILE), "utf8").trim() !== buildStamp(mode, env)) return true;
+    if (fs.readFileSync(path.join(outDir, MODE_FILE), "utf8").trim() !== buildStamp(mode, deploy))
+      return true;
   } catch {
     return true;
   }
@@ -85,30 +90,23 @@ export function webBuildIsStale(
 export async function ensureWebBuild(options: WebBuildOptions = {}): Promise<WebBuildResult> {
   const outDir = path.resolve(ROOT, options.outDir ?? "dist/web");
   const mode = options.mode ?? "production";
+  const deploy = options.deploy ?? developmentDeploy();
   const say = options.verbose === false ? () => undefined : (s: string) => console.log(s);
   const started = Date.now();
-  const env = options.env ?? {};
   return withLock(outDir, async () => {
-    if (!options.force && !webBuildIsStale(outDir, mode, ROOT, env)) return { outDir, built: false, ms: 0 };
-    say(`building the web client (${mode}) into ${path.relative(ROOT, outDir) || outDir} ...`);
+    if (!options.force && !webBuildIsStale(outDir, mode, ROOT, deploy))
+      return { outDir, built: false, ms: 0 };
+    const what = deploy.target ? `target ${deploy.target}, ${mode}` : mode;
+    say(`building the web client (${what}) into ${path.relative(ROOT, outDir) || outDir} ...`);
     const { build } = await import("vite");
-    // Vite takes VITE_* values from the environment of the process that builds.
-    const saved = Object.keys(env).map((k) => [k, process.env[k]] as const);
-    Object.assign(process.env, env);
-    try {
-      await build({
-        configFile: path.join(ROOT, "vite.config.ts"),
-        mode,
-        logLevel: "warn",
-        build: { outDir, emptyOutDir: true },
-      });
-    } finally {
-      for (const [k, v] of saved) {
-        if (v === undefined) delete process.env[k];
-        else process.env[k] = v;
-      }
-    }
-    fs.writeFileSync(path.join(outDir, MODE_FILE), buildStamp(mode, env) + "\n");
+    await build({
+      configFile: path.join(ROOT, "vite.config.ts"),
+      mode,
+      logLevel: "warn",
+      define: { [DEPLOY_GLOBAL]: JSON.stringify(deploy) },
+      build: { outDir, emptyOutDir: true },
+    });
+    fs.writeFileSync(path.join(outDir, MODE_FILE), buildStamp(mode, deploy) + "\n");
     const ms = Date.now() - started;
     say(`web client built in ${ms} ms`);
     return { outDir, built: true, ms };
@@ -143,22 +141,33 @@ async function withLock<T>(outDir: string, fn: () => Promise<T>): Promise<T> {
   }
 }
 
+/** `--target <key>` is deploy/targets/<key>.json; a path to a .json file names the file itself (its name is the key). */
+function loadTargetArg(arg: string, mode: string): DeploySettings {
+  if (!arg.endsWith(".json")) return loadTarget(arg, { mode });
+  return loadTarget(path.basename(arg, ".json"), { mode, file: path.resolve(arg) });
+}
+
 const invokedDirectly = process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url);
 if (invokedDirectly) {
   const args = process.argv.slice(2);
-  const modeAt = args.indexOf("--mode");
-  const outAt = args.indexOf("--out");
-  ensureWebBuild({
-    force: args.includes("--force"),
-    mode: modeAt >= 0 ? args[modeAt + 1] : undefined,
-    outDir: outAt >= 0 ? args[outAt + 1] : undefined,
-  }).then(
-    (r) => {
-      if (!r.built) console.log(`web client is up to date in ${path.relative(ROOT, r.outDir)}`);
-    },
-    (err: unknown) => {
-      console.error(err instanceof Error ? err.message : String(err));
-      process.exit(1);
-    },
-  );
+  const value = (flag: string) => {
+    const at = args.indexOf(flag);
+    return at >= 0 ? args[at + 1] : undefined;
+  };
+  const target = value("--target");
+  const mode = value("--mode");
+  const run = async () => {
+    // Every value of a target is checked before anything is built.
+    const deploy = target ? loadTargetArg(target, mode ?? "production") : undefined;
+    const outDir =
+      value("--out") ?? (deploy?.target ? path.join("dist", "targets", deploy.target) : undefined);
+    const r = await ensureWebBuild({ force: args.includes("--force"), mode, outDir, deploy });
+    if (!r.built) console.log(`web client is up to date in ${path.relative(ROOT, r.outDir)}`);
+  };
+  run().catch((err: unknown) => {
+    if (err instanceof DeployConfigError)
+      console.error(`the build's configuration is not usable: ${err.message}`);
+    else console.error(err instanceof Error ? err.message : String(err));
+    process.exit(1);
+  });
 }

@@ -28,6 +28,17 @@ describe("the in-process ranks between runs", () => {
   };
   const probe = [1, 500, 7920, N];
 
+  /** A stopped run's snapshot, for the tests that start from one (they run in any order). */
+  async function snapshotOfAStoppedRun(): Promise<void> {
+    const run = new MemoryRankIndex(() => file);
+    await run.sync(
+      async () => expect0,
+      async () => columns(),
+    );
+    await run.close();
+    expect(fs.existsSync(file)).toBe(true);
+  }
+
   it("are read back from the snapshot of a stopped run while the store still matches it", async () => {
     const first = new MemoryRankIndex(() => file);
     await first.sync(
@@ -54,6 +65,7 @@ describe("the in-process ranks between runs", () => {
     ["another database", { ...expect0, storeId: "store-2" }],
     ["another count", { ...expect0, count: N - 1 }],
   ])("are rebuilt from the store after %s", async (_name, expectation) => {
+    await snapshotOfAStoppedRun();
     const index = new MemoryRankIndex(() => file);
     let loaded = false;
     await index.sync(
@@ -67,6 +79,7 @@ describe("the in-process ranks between runs", () => {
   });
 
   it("are rebuilt from the store when the snapshot is damaged", async () => {
+    await snapshotOfAStoppedRun();
     fs.writeFileSync(file, fs.readFileSync(file).subarray(0, 1000));
     let loaded = false;
     await new MemoryRankIndex(() => file).sync(

@@ -6,12 +6,11 @@ import type {
   HttpClient,
   HttpRequest,
   HttpResponse,
-  KeyValueStore,
   Logger,
   OsName,
   RandomSource,
 } from "../engine/services.js";
-import { FakeHost, NodeHttpClient } from "../engine/services/index.js";
+import { FakeHost, FetchHttpClient, MemoryStore } from "../engine/services/index.js";
 import type { BackendForWrapper } from "../platform/wrapper.js";
 import { createStorageAndMerivo } from "./index.js";
 import { INSTALLATION_ID_KEY } from "./installation.js";
@@ -86,7 +85,7 @@ afterEach(() => {
 
 /** The real HTTP client, with a way to wait until every request and its callbacks are done. */
 class TrackedHttp implements HttpClient {
-  private readonly inner = new NodeHttpClient();
+  private readonly inner = new FetchHttpClient();
   private readonly pending = new Set<Promise<HttpResponse>>();
   readonly requests: HttpRequest[] = [];
   request(req: HttpRequest): Promise<HttpResponse> {
@@ -104,14 +103,6 @@ class TrackedHttp implements HttpClient {
   }
 }
 
-class MapStore implements KeyValueStore {
-  readonly map = new Map<string, string>();
-  getItem = (k: string) => this.map.get(k) ?? null;
-  setItem = (k: string, v: string) => (this.map.set(k, v), true);
-  removeItem = (k: string) => void this.map.delete(k);
-  keys = () => [...this.map.keys()];
-}
-
 function fakeHost(os: OsName, opts: { bridge?: boolean } = {}): HostEnvironment {
   return new FakeHost({ os, bridge: opts.bridge ?? false });
 }
@@ -120,7 +111,7 @@ interface Made {
   merivo: Merivo;
   http: TrackedHttp;
   lines: string[];
-  store: MapStore;
+  store: MemoryStore;
 }
 
 function make(
@@ -130,7 +121,7 @@ function make(
     hostLogin?: HostLogin | null;
     timeoutMs?: number;
     random?: RandomSource;
-    store?: MapStore;
+    store?: MemoryStore;
     toalcoin?: number;
   } = {},
 ): Made {
@@ -142,7 +133,7 @@ function make(
     warn: (...a) => lines.push(fmt(a)),
     error: (...a) => lines.push(fmt(a)),
   };
-  const store = o.store ?? new MapStore();
+  const store = o.store ?? new MemoryStore();
   let seed = 1;
   const random = o.random ?? { random: () => (seed = (seed * 16807) % 2147483647) / 2147483647 };
   const merivo = new Merivo({
@@ -419,7 +410,7 @@ describe("state gate and login", () => {
   });
 
   it("logs in outside a host with this installation's id, kept across restarts", async () => {
-    const store = new MapStore();
+    const store = new MemoryStore();
     const first = make({ store });
     let inits = 0;
     first.merivo.init("wx1234567890abcdef", "s", "绒绒谷日记", () => inits++);
@@ -583,7 +574,7 @@ describe("state gate and login", () => {
 describe("save store mirror through the client", () => {
   it("sends mirrors only once logged in, as one-member objects", async () => {
     const http = new TrackedHttp();
-    const store = new MapStore();
+    const store = new MemoryStore();
     const silent = () => {};
     const services = {
       store,

@@ -545,11 +545,13 @@ export class Merivo {
     this.httpPost2("updateInfo", { openid: this.openid, nick: this.userName, avatarUrl }, callback);
   }
 
-  uploadScore(score: number): void {
+  /** Sends the leaderboard score; the callback, when given, runs once the service has answered. */
+  uploadScore(score: number, callback?: ReplyCallback | null): void {
     if (this.state !== 1) return;
-    this.sendRequest2("uploadScore", { openid: this.openid, score: Math.floor(score) }, (r) =>
-      this.logger.log("uploadScore:", r),
-    );
+    this.sendRequest2("uploadScore", { openid: this.openid, score: Math.floor(score) }, (r) => {
+      this.logger.log("uploadScore:", r);
+      callback?.(r);
+    });
   }
 
   /** The world leaderboard, 50 rows. */

@@ -3,7 +3,7 @@
 // leftover frame time flows into the next step and durations add up exactly.
 import { reportError, tickStamp } from "./current.js";
 import type { Node } from "./node.js";
-import type { Vec2 } from "./math.js";
+import type { Color, Vec2 } from "./math.js";
 
 /** Times closer than this (seconds) count as reached, so 60 frames of 1/60 s make 1 s. */
 export const TIME_EPSILON = 1e-7;
@@ -160,21 +160,39 @@ function pt(x: number | Vec2, y?: number): Vec2 {
   return typeof x === "object" ? { x: x.x, y: x.y } : { x, y: y ?? 0 };
 }
 
-export class MoveTo extends ActionInterval {
-  protected from: Vec2 = { x: 0, y: 0 };
+/**
+ * A timed change of one node property: reads the property's value when it starts, then sets it
+ * from that value for each progress t.
+ */
+export abstract class PropertyTween<V> extends ActionInterval {
+  protected from!: V;
+  override startWithTarget(target: Node): void {
+    super.startWithTarget(target);
+    this.from = this.read(target);
+  }
+  protected progress(t: number): void {
+    this.write(this.target!, this.from, t);
+  }
+  /** The property's value as the tween starts. */
+  protected abstract read(target: Node): V;
+  /** Sets the property at progress t, starting from `from`. */
+  protected abstract write(target: Node, from: V, t: number): void;
+}
+
+const lerp = (a: number, b: number, t: number): number => a + (b - a) * t;
+
+export class MoveTo extends PropertyTween<Vec2> {
   constructor(
     duration: number,
     readonly to: Vec2,
   ) {
     super(duration);
   }
-  override startWithTarget(target: Node): void {
-    super.startWithTarget(target);
-    this.from = { x: target.x, y: target.y };
+  protected read(n: Node): Vec2 {
+    return { x: n.x, y: n.y };
   }
-  protected progress(t: number): void {
-    const n = this.target!;
-    n.setPosition(this.from.x + (this.to.x - this.from.x) * t, this.from.y + (this.to.y - this.from.y) * t);
+  protected write(n: Node, from: Vec2, t: number): void {
+    n.setPosition(lerp(from.x, this.to.x, t), lerp(from.y, this.to.y, t));
   }
   clone(): MoveTo {
     return this.copyEasingTo(new MoveTo(this._duration, { ...this.to }));
@@ -210,9 +228,10 @@ export class MoveBy extends ActionInterval {
   }
 }
 
-export class ScaleTo extends ActionInterval {
-  private fromX = 1;
-  private fromY = 1;
+type Scale = { x: number; y: number };
+const scaleOf = (n: Node): Scale => ({ x: n.scaleX, y: n.scaleY });
+
+export class ScaleTo extends PropertyTween<Scale> {
   constructor(
     duration: number,
     readonly sx: number,
@@ -220,24 +239,19 @@ export class ScaleTo extends ActionInterval {
   ) {
     super(duration);
   }
-  override startWithTarget(target: Node): void {
-    super.startWithTarget(target);
-    this.fromX = target.scaleX;
-    this.fromY = target.scaleY;
+  protected read(n: Node): Scale {
+    return scaleOf(n);
   }
-  protected progress(t: number): void {
-    const n = this.target!;
-    n.scaleX = this.fromX + (this.sx - this.fromX) * t;
-    n.scaleY = this.fromY + (this.sy - this.fromY) * t;
+  protected write(n: Node, from: Scale, t: number): void {
+    n.scaleX = lerp(from.x, this.sx, t);
+    n.scaleY = lerp(from.y, this.sy, t);
   }
   clone(): ScaleTo {
     return this.copyEasingTo(new ScaleTo(this._duration, this.sx, this.sy));
   }
 }
 
-export class ScaleBy extends ActionInterval {
-  private fromX = 1;
-  private fromY = 1;
+export class ScaleBy extends PropertyTween<Scale> {
   constructor(
     duration: number,
     readonly sx: number,
@@ -245,15 +259,12 @@ export class ScaleBy extends ActionInterval {
   ) {
     super(duration);
   }
-  override startWithTarget(target: Node): void {
-    super.startWithTarget(target);
-    this.fromX = target.scaleX;
-    this.fromY = target.scaleY;
+  protected read(n: Node): Scale {
+    return scaleOf(n);
   }
-  protected progress(t: number): void {
-    const n = this.target!;
-    n.scaleX = this.fromX * (1 + (this.sx - 1) * t);
-    n.scaleY = this.fromY * (1 + (this.sy - 1) * t);
+  protected write(n: Node, from: Scale, t: number): void {
+    n.scaleX = from.x * lerp(1, this.sx, t);
+    n.scaleY = from.y * lerp(1, this.sy, t);
   }
   clone(): ScaleBy {
     return this.copyEasingTo(new ScaleBy(this._duration, this.sx, this.sy));
@@ -261,26 +272,23 @@ export class ScaleBy extends ActionInterval {
 }
 
 /** Turns to an angle the short way round (positive = counter-clockwise, like node.angle). */
-export class RotateTo extends ActionInterval {
-  private from = 0;
-  private diff = 0;
+export class RotateTo extends PropertyTween<{ angle: number; diff: number }> {
   constructor(
     duration: number,
     readonly to: number,
   ) {
     super(duration);
   }
-  override startWithTarget(target: Node): void {
-    super.startWithTarget(target);
-    this.from = target.angle % 360;
+  protected read(n: Node): { angle: number; diff: number } {
+    const angle = n.angle % 360;
     const to = actionSettings.rotateCounterClockwise ? this.to : -this.to;
-    let diff = (to % 360) - this.from;
+    let diff = (to % 360) - angle;
     if (diff > 180) diff -= 360;
     if (diff < -180) diff += 360;
-    this.diff = diff;
+    return { angle, diff };
   }
-  protected progress(t: number): void {
-    this.target!.angle = this.from + this.diff * t;
+  protected write(n: Node, from: { angle: number; diff: number }, t: number): void {
+    n.angle = from.angle + from.diff * t;
   }
   clone(): RotateTo {
     return this.copyEasingTo(new RotateTo(this._duration, this.to));
@@ -288,48 +296,43 @@ export class RotateTo extends ActionInterval {
 }
 
 /** Adds `delta` degrees to node.angle over the duration (positive = counter-clockwise). */
-export class RotateBy extends ActionInterval {
-  private from = 0;
+export class RotateBy extends PropertyTween<number> {
   constructor(
     duration: number,
     readonly delta: number,
   ) {
     super(duration);
   }
-  override startWithTarget(target: Node): void {
-    super.startWithTarget(target);
-    this.from = target.angle;
+  protected read(n: Node): number {
+    return n.angle;
   }
-  protected progress(t: number): void {
-    this.target!.angle = this.from + (actionSettings.rotateCounterClockwise ? this.delta : -this.delta) * t;
+  protected write(n: Node, from: number, t: number): void {
+    n.angle = from + (actionSettings.rotateCounterClockwise ? this.delta : -this.delta) * t;
   }
   clone(): RotateBy {
     return this.copyEasingTo(new RotateBy(this._duration, this.delta));
   }
 }
 
-export class FadeTo extends ActionInterval {
-  private from = 255;
+export class FadeTo extends PropertyTween<number> {
   constructor(
     duration: number,
     readonly to: number,
   ) {
     super(duration);
   }
-  override startWithTarget(target: Node): void {
-    super.startWithTarget(target);
-    this.from = target.opacity;
+  protected read(n: Node): number {
+    return n.opacity;
   }
-  protected progress(t: number): void {
-    this.target!.opacity = this.from + (this.to - this.from) * t;
+  protected write(n: Node, from: number, t: number): void {
+    n.opacity = lerp(from, this.to, t);
   }
   clone(): FadeTo {
     return this.copyEasingTo(new FadeTo(this._duration, this.to));
   }
 }
 
-export class TintTo extends ActionInterval {
-  private from = { r: 255, g: 255, b: 255 };
+export class TintTo extends PropertyTween<Color> {
   constructor(
     duration: number,
     readonly r: number,
@@ -338,17 +341,11 @@ export class TintTo extends ActionInterval {
   ) {
     super(duration);
   }
-  override startWithTarget(target: Node): void {
-    super.startWithTarget(target);
-    this.from = target.color;
+  protected read(n: Node): Color {
+    return n.color;
   }
-  protected progress(t: number): void {
-    const f = this.from;
-    this.target!.color = {
-      r: f.r + (this.r - f.r) * t,
-      g: f.g + (this.g - f.g) * t,
-      b: f.b + (this.b - f.b) * t,
-    };
+  protected write(n: Node, f: Color, t: number): void {
+    n.color = { r: lerp(f.r, this.r, t), g: lerp(f.g, this.g, t), b: lerp(f.b, this.b, t) };
   }
   clone(): TintTo {
     return this.copyEasingTo(new TintTo(this._duration, this.r, this.g, this.b));

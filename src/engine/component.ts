@@ -25,6 +25,11 @@ export function registerComponent<T extends Component>(
   return Ctor;
 }
 
+/** The class registered under a name, if any. */
+export function componentType(name: string): ComponentType<any> | undefined {
+  return byName.get(name);
+}
+
 /** The registered name of a component class (its class name when not registered). */
 // eslint-disable-next-line @typescript-eslint/no-unsafe-function-type -- any class
 export function componentNameOf(Ctor: Function): string {

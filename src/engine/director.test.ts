@@ -294,3 +294,23 @@ describe("scenes", () => {
     await expect(rt.director.loadScene("nope")).rejects.toThrow("unknown scene 'nope'");
   });
 });
+
+describe("runtime events", () => {
+  it("reach every listener once each, past one that throws, and stop at the returned function", () => {
+    const rt = createTestRuntime();
+    const heard: string[] = [];
+    const stopA = rt.on("hidden", () => heard.push("a"));
+    rt.on("hidden", () => {
+      throw new Error("broken listener");
+    });
+    rt.on("hidden", () => heard.push("c"));
+    rt.emit("hidden");
+    stopA();
+    rt.emit("hidden");
+    expect(heard).toEqual(["a", "c", "c"]);
+    expect(rt.logger.entries.filter((e) => e.level === "error").map((e) => e.text)).toEqual([
+      'listener of "hidden" threw: broken listener',
+      'listener of "hidden" threw: broken listener',
+    ]);
+  });
+});

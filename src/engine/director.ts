@@ -15,8 +15,10 @@ import { Component, TimerEntry } from "./component.js";
 import { beginTick, endTick, reportError, setCurrentRuntime, tickStamp } from "./current.js";
 import { Node, attachToDirector } from "./node.js";
 import { instantiate, loadPrefab } from "./prefab.js";
+import type { Size } from "./math.js";
 import type { Timers } from "./services.js";
 import type { Runtime } from "./runtime.js";
+import { alignWidgets } from "./widgets/widget.js";
 
 /** Builds a scene's content; may load data first. */
 export type SceneFactory = (runtime: Runtime<any>) => Node | Promise<Node>;
@@ -27,6 +29,11 @@ export class Scene extends Node {
     return true;
   }
 }
+
+/** The canvas's width in design units; its height follows the screen's shape. */
+export const DESIGN_WIDTH = 750;
+/** The canvas's height until the screen says otherwise (a 9:16 phone). */
+export const DESIGN_HEIGHT = 1334;
 
 /** Most callbacks one schedule may fire in one long frame while catching up. */
 const MAX_CATCH_UP = 100;
@@ -66,6 +73,7 @@ export class Director {
   frame = 0;
 
   private readonly scenes = new Map<string, SceneFactory | string>();
+  private size: Size = { width: DESIGN_WIDTH, height: DESIGN_HEIGHT };
   private startQueue: Component[] = [];
   private updatables: Component[] = [];
   private readonly actionNodes = new Set<Node>();
@@ -113,9 +121,31 @@ export class Director {
     this.sceneVersion++;
     scene._isRunningScene = true;
     attachToDirector(scene, this);
+    // Laid out before anything of it loads, so the scene's own start-up sees its real layout.
+    this.layoutScene();
     setCurrentRuntime(this.runtime);
     scene._refreshActiveInHierarchy();
     return scene;
+  }
+
+  /** The canvas in design units: 750 wide, as tall as the screen at that scale. */
+  get canvasSize(): Size {
+    return { ...this.size };
+  }
+
+  /** The screen changed shape: the running scene's canvas takes the new size and its widgets realign. */
+  setCanvasSize(width: number, height: number): void {
+    if (!(width > 0) || !(height > 0)) return;
+    if (width === this.size.width && height === this.size.height) return;
+    this.size = { width, height };
+    if (this.scene) this.layoutScene();
+  }
+
+  private layoutScene(): void {
+    const scene = this.scene!;
+    const canvas = this.canvas;
+    canvas?.setContentSize(this.size.width, this.size.height);
+    alignWidgets(scene, canvas);
   }
 
   /** The scene's canvas: its child named "Canvas", else its first child. */

@@ -9,6 +9,7 @@ export {
   Component,
   registerComponent,
   componentNameOf,
+  componentType,
   REPEAT_FOREVER,
   type ComponentType,
 } from "./component.js";
@@ -17,6 +18,7 @@ export { currentRuntime, reportError } from "./current.js";
 export {
   Action,
   ActionInterval,
+  PropertyTween,
   MoveTo,
   MoveBy,
   ScaleTo,
@@ -64,9 +66,17 @@ export {
   easeOut,
 } from "./actions.js";
 
-export { Director, Scene, GameTimers, type SceneFactory } from "./director.js";
-export { Runtime } from "./runtime.js";
-export { Input, EventTouch, Touch, TOUCH_EVENTS, type TouchEventType } from "./input.js";
+export { Director, Scene, GameTimers, DESIGN_WIDTH, DESIGN_HEIGHT, type SceneFactory } from "./director.js";
+export { Runtime, type RuntimeEvent } from "./runtime.js";
+export {
+  Input,
+  EventTouch,
+  EventWheel,
+  Touch,
+  TOUCH_EVENTS,
+  inTouchArea,
+  type TouchEventType,
+} from "./input.js";
 export { NodePool } from "./pool.js";
 export {
   Prefab,
@@ -84,7 +94,6 @@ export * from "./widgets/index.js";
 export type * from "./services.js";
 // Browser-safe headless services (fakes and pure implementations).
 export { MemoryStore } from "./services/memory-store.js";
-export { NodeHttpClient, DEFAULT_HTTP_TIMEOUT_MS, type NodeHttpOptions } from "./services/node-http.js";
 export { VirtualClock, SystemClock, localDateAt } from "./services/virtual-clock.js";
 export { SeededRandom, MathRandom } from "./services/seeded-random.js";
 export { RecordingAudio, type AudioEvent } from "./services/recording-audio.js";

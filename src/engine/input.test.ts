@@ -1,5 +1,15 @@
 import { describe, expect, it } from "vitest";
-import { Button, Component, EventTouch, Mask, Node, ScrollView, registerComponent } from "./index.js";
+import {
+  BlockInputEvents,
+  Button,
+  Component,
+  EventTouch,
+  Mask,
+  Node,
+  ScrollView,
+  Widget,
+  registerComponent,
+} from "./index.js";
 import { createTestRuntime } from "./testing.js";
 
 function box(name: string, x: number, y: number, w: number, h: number): Node {
@@ -176,6 +186,55 @@ describe("buttons", () => {
     expect(p.taps).toEqual([]);
   });
 
+  describe("small buttons take touches in a margin up to 88 units", () => {
+    // Two 64-unit buttons 70 apart, as in the top bar's row, over a list that takes touches too.
+    function row() {
+      const { rt, canvas } = setup();
+      const list = box("list", 0, 0, 750, 1334);
+      list.on("touchstart", () => {});
+      canvas.addChild(list);
+      const taps: string[] = [];
+      const buttons = [box("left", 140, 0, 64, 64), box("right", 210, 0, 64, 64)];
+      for (const n of buttons) {
+        n.addComponent(Button);
+        n.on("click", () => taps.push(n.name));
+        canvas.addChild(n);
+      }
+      return { rt, taps, buttons };
+    }
+
+    it.each([
+      ["inside the left one", [170, 0], "left"],
+      ["in the gap, nearer the left one (the lower sibling)", [174, 0], "left"],
+      ["in the gap, nearer the right one", [177, 0], "right"],
+      ["in the right one's margin, over the list", [250, 40], "right"],
+      ["in the left one's margin above it", [140, 43], "left"],
+      ["past the margin", [140, 45], "list"],
+    ])("%s", (_name, [x, y], want) => {
+      const { rt, taps } = row();
+      const hit = rt.input.tap(x!, y!);
+      expect(hit?.name).toBe(want);
+      expect(taps).toEqual(want === "list" ? [] : [want]);
+    });
+
+    it("a scaled button's margin is measured on the screen; minTouchSize 0 keeps it to its picture", () => {
+      const { rt, buttons } = row();
+      buttons[1]!.scale = 0.5;
+      expect(rt.input.hitTest(210, 43)?.name).toBe("right");
+      buttons[1]!.getComponent(Button)!.minTouchSize = 0;
+      expect(rt.input.hitTest(210, 20)?.name).toBe("list");
+      expect(rt.input.hitTest(210, 15)?.name).toBe("right");
+    });
+
+    it("a blocking layer above keeps every margin beneath it", () => {
+      const { rt } = row();
+      const shade = box("shade", 0, 0, 750, 1334);
+      shade.addComponent(BlockInputEvents);
+      rt.director.canvas!.addChild(shade);
+      expect(rt.input.hitTest(177, 0)?.name).toBe("shade");
+    });
+  });
+
   it("logs a handler error with the handler's node path", () => {
     const { rt, p } = panelWithButton();
     p.click = () => {
@@ -245,6 +304,58 @@ describe("scroll view", () => {
     expect(sv.getScrollOffset().y).toBe(0);
   });
 
+  it("scrolls by the mouse wheel, turns in quick succession adding up, unless locked or covered", () => {
+    const { rt, sv, scroll } = list();
+    expect(rt.input.wheel(0, 0, 300)).toBe(scroll);
+    rt.advance(0.2);
+    expect(sv.getScrollOffset().y).toBe(300);
+    rt.input.wheel(0, 0, 100);
+    rt.tick(1 / 60);
+    rt.input.wheel(0, 0, 100);
+    rt.advance(0.2);
+    expect(sv.getScrollOffset().y).toBe(500);
+    rt.input.wheel(0, 0, -9999);
+    rt.advance(0.2);
+    expect(sv.getScrollOffset().y).toBe(0);
+    sv.vertical = false;
+    rt.input.wheel(0, 0, 300);
+    rt.advance(0.2);
+    expect(sv.getScrollOffset().y).toBe(0);
+    sv.vertical = true;
+    const shade = box("shade", 0, 0, 750, 1334);
+    shade.addComponent(BlockInputEvents);
+    rt.director.canvas!.addChild(shade);
+    rt.input.wheel(0, 0, 300);
+    rt.advance(0.2);
+    expect(sv.getScrollOffset().y).toBe(0);
+  });
+
+  it("keeps its offset when the screen's shape changes its view, and starts at the top on a taller one", () => {
+    const rt = createTestRuntime();
+    rt.director.setCanvasSize(750, 1624);
+    const canvas = box("Canvas", 0, 0, 750, 1334);
+    const scroll = box("scroll", 0, 0, 750, 1334);
+    const sv = scroll.addComponent(ScrollView);
+    const view = box("view", 0, 0, 750, 1334);
+    const content = box("content", 0, 667, 750, 3000);
+    content.anchorY = 1;
+    for (const n of [scroll, view]) Object.assign(n.addComponent(Widget), { top: 0, bottom: 0 });
+    view.addChild(content);
+    scroll.addChild(view);
+    sv.content = content;
+    canvas.addChild(scroll);
+    rt.director.runScene(canvas);
+    expect(view.height).toBe(1624);
+    expect(sv.getScrollOffset().y).toBe(0);
+    sv.scrollToOffset({ x: 0, y: 900 });
+    rt.director.setCanvasSize(750, 1334);
+    expect(view.height).toBe(1334);
+    expect(sv.getScrollOffset().y).toBe(900);
+    sv.scrollToBottom();
+    rt.director.setCanvasSize(750, 2000);
+    expect(sv.getScrollOffset().y).toBe(1000);
+  });
+
   it("does not drag while vertically locked", () => {
     const { rt, sv } = list();
     sv.vertical = false;
@@ -272,5 +383,42 @@ describe("scroll view", () => {
     rt.input.drag({ x: 0, y: 400 }, { x: 0, y: 460 }, 6);
     expect(h.taps).toBe(1);
     expect(sv.getScrollOffset().y).toBe(60);
+  });
+});
+
+describe("masks", () => {
+  // A dimming layer under a mask window, over a button: taps in the window reach the button.
+  function overlay(type: "rect" | "ellipse", inverted: boolean) {
+    const { rt, canvas } = setup();
+    const log: string[] = [];
+    const under = box("under", 0, 0, 750, 1334);
+    listen(under, log);
+    const window = box("window", 100, 0, 200, 100);
+    const mask = window.addComponent(Mask);
+    mask.type = type;
+    mask.inverted = inverted;
+    const gray = box("gray", -100, 0, 1600, 3000);
+    listen(gray, log);
+    window.addChild(gray);
+    canvas.addChild(under);
+    canvas.addChild(window);
+    return { rt, log };
+  }
+
+  it.each([
+    // mask, inverted, point, node that takes it
+    ["rect", true, [100, 0], "under"],
+    ["rect", true, [195, 45], "under"],
+    ["rect", true, [300, 0], "gray"],
+    ["ellipse", true, [100, 0], "under"],
+    ["ellipse", true, [195, 45], "gray"],
+    ["ellipse", true, [300, 0], "gray"],
+    ["rect", false, [100, 0], "gray"],
+    ["rect", false, [300, 0], "under"],
+    ["ellipse", false, [195, 45], "under"],
+  ] as const)("a %s mask (inverted %s) sends a touch at %j to %s", (type, inverted, [x, y], who) => {
+    const { rt, log } = overlay(type, inverted);
+    rt.input.touchStart(x, y);
+    expect(log[0]).toBe(`${who}:touchstart`);
   });
 });

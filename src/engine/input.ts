@@ -1,10 +1,15 @@
 // Touches in world coordinates (design units, y up, (0, 0) at the canvas centre). A touch goes to
 // the topmost node under it that listens for touches; the event then runs the capture listeners
 // of its ancestors (root first), the target's own, and bubbles up through the ancestors until a
-// listener stops it. Inactive nodes and their subtrees are never hit; a Mask clips hits to its rect.
+// listener stops it. Inactive nodes and their subtrees are never hit; a Mask clips hits to its
+// shape (an inverted one to what lies outside it). A button takes touches a little beyond a small
+// picture (its minimum touch size): such a margin wins over a plain listener beneath it (a list, a
+// shade), and where the margins of buttons overlap, or a margin reaches over another button, the
+// button nearest to the finger has it. The mouse wheel goes the same way as a touch and bubbles up
+// from its target (a ScrollView scrolls by it).
 import { Component } from "./component.js";
 import { setCurrentRuntime } from "./current.js";
-import type { Vec2 } from "./math.js";
+import { distance, type Vec2 } from "./math.js";
 import type { Node, PropagatingEvent } from "./node.js";
 import type { Runtime } from "./runtime.js";
 
@@ -93,9 +98,89 @@ function listensForTouches(n: Node): boolean {
   return false;
 }
 
-function clips(n: Node): boolean {
-  const mask = n.getComponent("Mask") as (Component & { enabled: boolean }) | null;
-  return !!mask && mask.enabled;
+interface MaskLike extends Component {
+  enabled: boolean;
+  type: "rect" | "ellipse";
+  inverted: boolean;
+}
+
+/**
+ * Whether a mask on the node lets a touch at p reach its subtree: inside its shape for a normal
+ * mask, outside it for an inverted one (a tutorial's window lets taps through to what lies beneath).
+ */
+function maskAllows(n: Node, p: Vec2): boolean {
+  const mask = n.getComponent("Mask") as MaskLike | null;
+  if (!mask || !mask.enabled) return true;
+  let inside: boolean;
+  if (mask.type === "ellipse") {
+    if (n.width <= 0 || n.height <= 0) inside = false;
+    else {
+      const q = n.convertToNodeSpaceAR(p);
+      const r = n.getLocalRect();
+      const dx = (q.x - (r.x + r.width / 2)) / (r.width / 2);
+      const dy = (q.y - (r.y + r.height / 2)) / (r.height / 2);
+      inside = dx * dx + dy * dy <= 1;
+    }
+  } else inside = n.hitTest(p);
+  return mask.inverted ? !inside : inside;
+}
+
+/** Where a node takes touches beyond its own rectangle: the minimum touch size of its enabled Button. */
+function minTouchSizeOf(n: Node): number {
+  const b = n.getComponent("Button") as (Component & { minTouchSize?: unknown }) | null;
+  return b && b.enabled && typeof b.minTouchSize === "number" && b.minTouchSize > 0 ? b.minTouchSize : 0;
+}
+
+/**
+ * Whether a world point falls where a node takes touches: its rectangle, grown about its centre to
+ * at least `minSize` world units each way (a node of no size takes none).
+ */
+export function inTouchArea(n: Node, world: Vec2, minSize = minTouchSizeOf(n)): boolean {
+  if (n.width <= 0 || n.height <= 0) return false;
+  if (!(minSize > 0)) return n.hitTest(world);
+  const m = n.getWorldMatrix();
+  const sx = Math.hypot(m[0], m[1]);
+  const sy = Math.hypot(m[2], m[3]);
+  if (sx === 0 || sy === 0) return false;
+  const p = n.convertToNodeSpaceAR(world);
+  const r = n.getLocalRect();
+  const halfW = Math.max(r.width, minSize / sx) / 2;
+  const halfH = Math.max(r.height, minSize / sy) / 2;
+  return Math.abs(p.x - (r.x + r.width / 2)) <= halfW && Math.abs(p.y - (r.y + r.height / 2)) <= halfH;
+}
+
+/** How far a world point is from a node's rectangle (0 inside it). */
+function distanceToRect(n: Node, world: Vec2): number {
+  const p = n.convertToNodeSpaceAR(world);
+  const r = n.getLocalRect();
+  const nearest = {
+    x: Math.min(Math.max(p.x, r.x), r.x + r.width),
+    y: Math.min(Math.max(p.y, r.y), r.y + r.height),
+  };
+  return distance(world, n.convertToWorldSpaceAR(nearest));
+}
+
+/** The wheel event listeners get (deltaY > 0: the wheel turned towards the user, to see further down). */
+export class EventWheel implements PropagatingEvent {
+  readonly type = "wheel";
+  target: Node | null = null;
+  currentTarget: Node | null = null;
+  private _stopped = false;
+  constructor(
+    /** Where the pointer is, in world coordinates. */
+    readonly location: Vec2,
+    /** How far to scroll, in design units. */
+    readonly deltaY: number,
+  ) {}
+  getLocation(): Vec2 {
+    return { ...this.location };
+  }
+  stopPropagation(): void {
+    this._stopped = true;
+  }
+  get propagationStopped(): boolean {
+    return this._stopped;
+  }
 }
 
 /** Feeds touches into the running scene. */
@@ -108,7 +193,21 @@ export class Input {
   hitTest(x: number, y: number): Node | null {
     const scene = this.runtime.director.scene;
     if (!scene) return null;
-    return visit(scene, { x, y });
+    const near: Nearest = { node: null, distance: Infinity };
+    return visit(scene, { x, y }, near) ?? near.node;
+  }
+
+  /** The mouse wheel at a world point: "wheel" bubbles up from the node a touch there would go to. */
+  wheel(x: number, y: number, deltaY: number): Node | null {
+    const target = this.hitTest(x, y);
+    if (!target || deltaY === 0 || !Number.isFinite(deltaY)) return target;
+    const event = new EventWheel({ x, y }, deltaY);
+    event.target = target;
+    setCurrentRuntime(this.runtime);
+    for (let n: Node | null = target; n && !event.propagationStopped; n = n.parent) {
+      if (n.isValid) n._deliver(event, false);
+    }
+    return target;
   }
 
   /** Starts a touch; returns the node it went to (null when nothing listens there). */
@@ -212,14 +311,30 @@ export class Input {
   }
 }
 
-function visit(n: Node, p: Vec2): Node | null {
+/** The button whose touch margin holds the point and is nearest to it so far. */
+interface Nearest {
+  node: Node | null;
+  distance: number;
+}
+
+/** Topmost first: a node whose own rectangle holds the point ends the walk; margins are remembered. */
+function visit(n: Node, p: Vec2, near: Nearest): Node | null {
   if (!n.active || !n.isValid) return null;
-  if (clips(n) && !n.hitTest(p)) return null;
+  if (!maskAllows(n, p)) return null;
   const kids = n.children;
   for (let i = kids.length - 1; i >= 0; i--) {
-    const r = visit(kids[i]!, p);
+    const r = visit(kids[i]!, p, near);
     if (r) return r;
   }
-  if (!n.isScene && listensForTouches(n) && n.hitTest(p)) return n;
+  if (n.isScene || !listensForTouches(n)) return null;
+  const minSize = minTouchSizeOf(n);
+  if (n.hitTest(p)) return minSize === 0 && near.node ? near.node : n;
+  if (minSize > 0 && inTouchArea(n, p, minSize)) {
+    const d = distanceToRect(n, p);
+    if (d < near.distance) {
+      near.node = n;
+      near.distance = d;
+    }
+  }
   return null;
 }

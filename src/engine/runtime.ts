@@ -1,8 +1,14 @@
 // The runtime: the services it was handed, the director, input and the game's context slot.
-import { setCurrentRuntime } from "./current.js";
+import { reportError, setCurrentRuntime } from "./current.js";
 import { Director, type GameTimers } from "./director.js";
 import { Input } from "./input.js";
 import type { AssetLoader, AtlasInfo, HttpClient, PictureInfo, Services } from "./services.js";
+
+/**
+ * What happens to the whole game rather than to one node: "hidden" when the page or the host app
+ * goes to the background (the process may end there, so the game writes what it has).
+ */
+export type RuntimeEvent = "hidden";
 
 export class Runtime<C extends object = Record<string, unknown>> {
   /** The services, with the loader and HTTP client wrapped so settle() can wait for them. */
@@ -18,6 +24,7 @@ export class Runtime<C extends object = Record<string, unknown>> {
   private readonly atlasesReady = new Map<string, AtlasInfo>();
   private readonly pictures = new Map<string, Promise<PictureInfo>>();
   private readonly picturesReady = new Map<string, PictureInfo>();
+  private readonly listeners = new Map<RuntimeEvent, Set<() => void>>();
 
   constructor(services: Services, context?: C) {
     this.services = {
@@ -29,6 +36,26 @@ export class Runtime<C extends object = Record<string, unknown>> {
     this.director = new Director(this);
     this.input = new Input(this);
     setCurrentRuntime(this);
+  }
+
+  /** Listens to a runtime event; returns the function that stops listening. */
+  on(event: RuntimeEvent, fn: () => void): () => void {
+    let set = this.listeners.get(event);
+    if (!set) this.listeners.set(event, (set = new Set()));
+    set.add(fn);
+    return () => set.delete(fn);
+  }
+
+  /** Tells every listener of the event; one that throws is logged and the others still hear it. */
+  emit(event: RuntimeEvent): void {
+    setCurrentRuntime(this);
+    for (const fn of [...(this.listeners.get(event) ?? [])]) {
+      try {
+        fn();
+      } catch (err) {
+        reportError(null, `listener of "${event}"`, err);
+      }
+    }
   }
 
   /** Game-time timers (the Timers service). */

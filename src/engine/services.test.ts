@@ -3,16 +3,11 @@ import http from "node:http";
 import os from "node:os";
 import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import {
-  DEFAULT_HTTP_TIMEOUT_MS,
-  NodeHttpClient,
-  ScriptedHttp,
-  SeededRandom,
-  VirtualClock,
-} from "./index.js";
+import { ScriptedHttp, SeededRandom, VirtualClock } from "./index.js";
+import { DEFAULT_HTTP_TIMEOUT_MS, FetchHttpClient } from "./services/fetch-http.js";
 import { FileStore, FsAssetLoader, createTestRuntime } from "./testing.js";
 
-describe("NodeHttpClient against a local server", () => {
+describe("FetchHttpClient against a local server", () => {
   let server: http.Server;
   let base = "";
   const sockets = new Set<import("node:net").Socket>();
@@ -39,7 +34,7 @@ describe("NodeHttpClient against a local server", () => {
   });
 
   it("sends GET and form POST with headers", async () => {
-    const c = new NodeHttpClient();
+    const c = new FetchHttpClient();
     expect(await c.request({ method: "GET", url: `${base}/a`, headers: { "x-token": "t1" } })).toEqual({
       ok: true,
       status: 200,
@@ -59,14 +54,14 @@ describe("NodeHttpClient against a local server", () => {
   });
 
   it("gives up after its time limit without rejecting", async () => {
-    const c = new NodeHttpClient();
+    const c = new FetchHttpClient();
     const res = await c.request({ method: "GET", url: `${base}/silent`, timeoutMs: 150 });
     expect(res).toEqual({ ok: false, status: 0, text: "", error: "timeout" });
   });
 
   it("uses a 5000 ms limit when none is given", async () => {
     const limits: number[] = [];
-    const c = new NodeHttpClient({
+    const c = new FetchHttpClient({
       setTimer: (fn, ms) => {
         limits.push(ms);
         return setTimeout(fn, 50); // fire early so the test stays fast
@@ -83,7 +78,7 @@ describe("NodeHttpClient against a local server", () => {
     await new Promise<void>((r) => closed.listen(0, "127.0.0.1", r));
     const port = (closed.address() as import("node:net").AddressInfo).port;
     await new Promise((r) => closed.close(r));
-    const c = new NodeHttpClient();
+    const c = new FetchHttpClient();
     const res = await c.request({ method: "GET", url: `http://127.0.0.1:${port}/x`, timeoutMs: 2000 });
     expect(res).toMatchObject({ ok: false, status: 0, error: "network" });
   });

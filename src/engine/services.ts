@@ -131,6 +131,11 @@ export interface HostEnvironment {
   readonly bridge: NativeBridge | null;
   /** Frame size in real pixels, for the tall-screen test. */
   frameSize(): { width: number; height: number };
+  /**
+   * True when the host itself keeps the game's frame clear of notches and rounded corners (a page
+   * that lays its canvas inside the screen's safe area): no tall-screen nudge is needed then.
+   */
+  readonly keepsSafeArea?: boolean;
 }
 
 /** Debug console. Secrets never go in. */

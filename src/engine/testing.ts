@@ -33,7 +33,7 @@ export interface TestRuntimeOptions<C extends object> {
   files?: Record<string, unknown>;
   /** Resources folder (the project's resources/ by default). */
   resourcesRoot?: string;
-  /** HTTP client to use instead of the scripted one (e.g. a NodeHttpClient for real sockets). */
+  /** HTTP client to use instead of the scripted one (e.g. a FetchHttpClient for real sockets). */
   http?: HttpClient;
   /** Store to use instead of a fresh MemoryStore. */
   store?: KeyValueStore;

@@ -11,6 +11,11 @@ import {
   Sprite,
   Toggle,
   ToggleContainer,
+  Widget,
+  FillCanvas,
+  instantiate,
+  validatePrefab,
+  Prefab,
   registerComponent,
   type TrackEntry,
 } from "./index.js";
@@ -84,6 +89,39 @@ describe("drawing components", () => {
     c.enabled = true;
     c.destroy();
     expect(n.version).toBe(v);
+  });
+});
+
+describe("text widgets", () => {
+  // [widget, property, its default, another value]
+  it.each([
+    ["Label", "string", "", "羊"],
+    ["Label", "fontSize", 40, 24],
+    ["Label", "lineHeight", 40, 30],
+    ["Label", "horizontalAlign", "center", "left"],
+    ["Label", "verticalAlign", "center", "top"],
+    ["Label", "overflow", "none", "shrink"],
+    ["Label", "bold", false, true],
+    ["Label", "italic", false, true],
+    ["Label", "fontFamily", "Arial", "serif"],
+    ["Label", "enableWrapText", true, false],
+    ["RichText", "string", "", "<b>羊</b>"],
+    ["RichText", "fontSize", 40, 24],
+    ["RichText", "lineHeight", 40, 30],
+    ["RichText", "horizontalAlign", "left", "center"],
+    ["RichText", "maxWidth", 0, 300],
+  ] as const)("%s.%s starts as %o and redraws only when it changes", (name, prop, start, other) => {
+    const { canvas } = setup();
+    const Type = name === "Label" ? Label : RichText;
+    const c = canvas.addComponent(Type as typeof Label) as unknown as Record<string, unknown>;
+    expect(c[prop]).toBe(start);
+    const v = canvas.version;
+    c[prop] = start;
+    expect(canvas.version).toBe(v);
+    c[prop] = other;
+    expect([c[prop], canvas.version]).toEqual([other, v + 1]);
+    c[prop] = other;
+    expect(canvas.version).toBe(v + 1);
   });
 });
 
@@ -259,5 +297,92 @@ describe("NodePool", () => {
     pool.put(a);
     pool.clear();
     expect(a.isValid).toBe(false);
+  });
+});
+
+describe("Widget and the canvas size", () => {
+  /** A scene file's tree: a bar at the top, controls at the bottom, a list between, a layer over all. */
+  const layout = {
+    name: "Canvas",
+    width: 750,
+    height: 1334,
+    children: [
+      {
+        name: "main",
+        width: 750,
+        height: 1334,
+        components: [{ type: "Widget", top: 0, bottom: 0 }],
+        children: [
+          { name: "top", y: 547, width: 750, height: 240, components: [{ type: "Widget", top: 0 }] },
+          { name: "bar", y: -600, width: 700, height: 84, components: [{ type: "Widget", bottom: 25 }] },
+          {
+            name: "list",
+            width: 750,
+            height: 1334,
+            anchorY: 1,
+            y: 667,
+            components: [{ type: "Widget", top: 0, bottom: 100, left: 10, right: 30 }],
+          },
+        ],
+      },
+      {
+        name: "panel",
+        x: 40,
+        y: 30,
+        width: 750,
+        height: 1334,
+        children: [{ name: "shade", width: 750, height: 1334, components: [{ type: "FillCanvas" }] }],
+      },
+    ],
+  };
+
+  function open(height?: number) {
+    const rt = createTestRuntime();
+    if (height) rt.director.setCanvasSize(750, height);
+    rt.director.runScene(instantiate(new Prefab("scene/t", validatePrefab(layout, "scene/t"))), "t");
+    const at = (p: string) => rt.director.find("Canvas/" + p)!;
+    return { rt, at };
+  }
+
+  it("a 9:16 screen keeps the layout as drawn", () => {
+    const { rt, at } = open();
+    expect(rt.director.canvasSize).toEqual({ width: 750, height: 1334 });
+    expect([at("main/top").y, at("main/bar").y]).toEqual([547, -600]);
+    expect([at("panel/shade").x, at("panel/shade").y, at("panel/shade").height]).toEqual([-40, -30, 1334]);
+  });
+
+  it.each([1624, 1334 + 300])("a taller screen (%i units) holds each edge where it was drawn", (h) => {
+    const { rt, at } = open(h);
+    expect(rt.director.canvas!.height).toBe(h);
+    expect(at("main").height).toBe(h);
+    // the top bar's top edge on the canvas's, the bottom bar 25 above its bottom
+    expect(at("main/top").y + 120).toBe(h / 2);
+    expect(at("main/bar").y - 42).toBe(-h / 2 + 25);
+    // stretched between its edges, anchor at the top
+    const list = at("main/list");
+    expect([list.x, list.y, list.width, list.height]).toEqual([-10, h / 2, 710, h - 100]);
+    // the layer covers the canvas from wherever its parent is
+    const shade = at("panel/shade");
+    expect([shade.x, shade.y, shade.width, shade.height]).toEqual([-40, -30, 750, h]);
+  });
+
+  it("realigns the running scene when the screen changes shape, and aligns nodes added later", () => {
+    const { rt, at } = open(1624);
+    rt.director.setCanvasSize(750, 1400);
+    expect(at("main/top").y).toBe(700 - 120);
+    expect(at("panel/shade").height).toBe(1400);
+    const late = new Node("late");
+    late.setContentSize(100, 100);
+    late.addComponent(FillCanvas);
+    at("main/top").addChild(late);
+    expect([late.y, late.height]).toEqual([-580, 1400]);
+    const w = late.getComponent(Widget)!;
+    expect(w.target).toBe("canvas");
+  });
+
+  it("refuses properties a fill has no use for", () => {
+    expect(() =>
+      validatePrefab({ name: "p", components: [{ type: "FillCanvas", top: 10 }] }, "prefab/p"),
+    ).toThrow(/FillCanvas has no property 'top'/);
   });
 });

@@ -189,3 +189,137 @@ export const WIFIKEY_CALLBACKS = {
   bannerLoad: "wifikey_onBannerLoad",
   bannerError: "wifikey_onBannerError",
 } as const;
+
+// ---- login, share, recorder, clipboard and navigation ----
+
+/** A host call's answer handlers (the mini-game hosts' callback style). */
+export interface HostCall<T = unknown> {
+  success?: (res: T) => void;
+  fail?: (err: HostError) => void;
+}
+
+/** A player's profile as the hosts give it. */
+export interface HostUserInfo {
+  avatarUrl?: string;
+  nickName?: string;
+  gender?: number | string;
+  city?: string;
+  province?: string;
+  country?: string;
+  language?: string;
+  [k: string]: unknown;
+}
+
+export interface HostUserInfoAnswer {
+  userInfo?: HostUserInfo;
+  rawData?: string;
+  errMsg?: string;
+}
+
+export interface HostLoginAnswer {
+  code?: string;
+  errMsg?: string;
+}
+
+/** The full-screen transparent button through which QQ and WeChat ask for the profile. */
+export interface HostUserInfoButton {
+  onTap(fn: (res: HostUserInfoAnswer) => void): void;
+  hide(): void;
+  destroy?(): void;
+}
+
+/** The login and profile calls of the tt, qq, wx, swan, qh and wifikey hosts. */
+export interface MiniGameLoginHost {
+  checkSession?(o: HostCall): void;
+  login(o: HostCall<HostLoginAnswer> & { force?: boolean }): void;
+  getSetting?(o: HostCall<{ authSetting?: Record<string, boolean> }>): void;
+  getUserInfo?(o: HostCall<HostUserInfoAnswer> & { swanIdList?: string[] }): void;
+  showShareMenu?(o: { withShareTicket: boolean }): void;
+  getLaunchOptionsSync?(): unknown;
+  createUserInfoButton?(o: {
+    type: "image";
+    image: string;
+    style: { left: number; top: number; width: number; height: number };
+  }): HostUserInfoButton;
+  getSystemInfoSync?(): SystemInfo;
+  /** Baidu: the login check and the profile permission. */
+  isLoginSync?(): { isLogin?: boolean };
+  authorize?(o: HostCall & { scope: string }): void;
+  getSwanId?(o: HostCall<{ data?: { swanid?: string } }>): void;
+}
+
+/** The vivo, OPPO and Xiaomi quick-game host `qg` (each uses its own part). */
+export interface QuickGameLoginHost {
+  /** vivo: a token for the profile. */
+  authorize?(o: HostCall<{ accessToken?: string }> & { type: "token" }): void;
+  /** vivo: the profile by token. */
+  getProfile?(
+    o: HostCall<{ avatar?: string; nickname?: string; openid?: string; id?: string; unionid?: string }> & {
+      token: string;
+    },
+  ): void;
+  /** OPPO and Xiaomi. */
+  login?(o: HostCall<{ data?: Record<string, unknown> }>): void;
+  /** OPPO: the monitoring event of the game's first scene. */
+  reportMonitor?(event: string, value: number): void;
+  /** Xiaomi: the profile, and listeners of its changes. */
+  getUserInfo?(o: HostCall<HostUserInfoAnswer>): void;
+  onUserInfoChange?(fn: (res: unknown) => void): void;
+}
+
+/** The wangmai ad network's account part. */
+export interface WangmaiAccount {
+  getLoginUser?(fn: (user: { userId?: string } | null) => void): void;
+}
+
+/** What creates the juzhang ad client (a page global). */
+export interface JuzhangFactory {
+  create(options: { clientId: string; clientSecret: string; onReady: () => void }): JuzhangAccountClient;
+}
+
+export interface JuzhangAccountClient extends JuzhangClient {
+  initAccount(): void;
+  openGame(): void;
+  /** Whether a video of the given ad type is cached. */
+  isCached(adType: string): boolean;
+}
+
+/** Global name of the juzhang client factory. */
+export const JUZHANG_FACTORY = "JuzhangAd";
+
+/** The baoqu host's login and start-up signals. */
+export interface BaoquAccount {
+  init(options: { pageId: number; gameId: number; gameName: string }, fn: (ok: boolean) => void): void;
+  reportError(code: number, message: string): void;
+  login(fn: (res: { success?: boolean; playerId?: string }) => void): void;
+  loadingStart(): void;
+  loadingFinished(): void;
+  mainStart(): void;
+  setStorage(key: string, value: string): void;
+}
+
+/** The tt host's screen recorder. */
+export interface HostGameRecorder {
+  start(o: { duration: number }): void;
+  stop(): void;
+  onStart(fn: (res?: unknown) => void): void;
+  onStop(fn: (res: { videoPath?: string }) => void): void;
+  clipVideo(o: HostCall<{ videoPath?: string }> & { path: string; timeRange: [number, number] }): void;
+}
+
+export interface ShareOptions {
+  title?: string;
+  imageUrl?: string;
+  channel?: string;
+  extra?: Record<string, string>;
+}
+
+/** Sharing, toasts, the clipboard, the recorder and other mini-games, as the hosts offer them. */
+export interface MiniGameShareHost {
+  shareAppMessage?(o: ShareOptions & HostCall): void;
+  showToast?(o: { title: string; duration?: number; icon?: string }): void;
+  getGameRecorderManager?(): HostGameRecorder;
+  navigateToMiniProgram?(o: HostCall & { appKey: string }): void;
+  setClipboardData?(o: HostCall & { data: string }): void;
+  getClipboardData?(o: HostCall<{ data?: string }>): void;
+}

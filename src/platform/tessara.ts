@@ -1,9 +1,12 @@
 // The platform layer: one object per game holding the facades, the configuration, the HTTP
 // helper and the event gate that tells a video button which of its three paths to take.
 import { BannerAd, NativeAd } from "./banner.js";
-import { isAndroidFamily, type SdkConfig } from "./config.js";
+import type { SdkConfig } from "./config.js";
 import { isMissing, PlatformCore, type PlatformContext, type PlatformReply, type Tools } from "./core.js";
 import type { JuzhangClient } from "./hosts.js";
+import { LoginAuth } from "./login.js";
+import { loggingPublisherDAO, type PublisherDAO } from "./publisher.js";
+import { Clipboard, Navigate, Recorder, Share } from "./share.js";
 import { InterstitialAd, VideoAd } from "./video.js";
 
 /** The optional-UI switches. */
@@ -26,31 +29,6 @@ export class PlatformUIShow {
   }
 }
 
-/**
- * Facades that come with the platform login, share, recorder, clipboard and navigation work.
- * They plug in here; until then a target without them simply has none.
- */
-export interface LoginAuthFacade {
-  login(arg: unknown, callback?: (ok: boolean) => void): void;
-}
-export interface ShareFacade {
-  share(success?: () => void, failure?: () => void, title?: string, imageUrl?: string): void;
-}
-export interface RecorderFacade {
-  start(callback?: () => void): void;
-  stop(callback?: () => void): void;
-}
-export interface NavigateFacade {
-  navigateToMiniProgram(
-    appKey: string,
-    a: unknown,
-    b: unknown,
-    success?: () => void,
-    failure?: () => void,
-  ): void;
-}
-export type ClipboardFacade = object;
-
 /** The platform layer of one game (one per runtime context; a test makes a fresh one). */
 export class TessaraSDK {
   readonly core: PlatformCore;
@@ -59,14 +37,23 @@ export class TessaraSDK {
   readonly BannerAd: BannerAd;
   readonly NativeAd: NativeAd;
   readonly PlatformUIShow: PlatformUIShow;
-  LoginAuth: LoginAuthFacade | null = null;
-  Share: ShareFacade | null = null;
-  Recorder: RecorderFacade | null = null;
-  Clipboard: ClipboardFacade | null = null;
-  Navigate: NavigateFacade | null = null;
+  readonly LoginAuth: LoginAuth;
+  readonly Share: Share;
+  readonly Recorder: Recorder;
+  readonly Clipboard: Clipboard;
+  readonly Navigate: Navigate;
+  /** The publisher's user and share-task services. */
+  readonly DAO: PublisherDAO;
 
-  constructor(ctx: PlatformContext) {
+  /** `dao`: the publisher's services, when the page has them; a logging stand-in otherwise. */
+  constructor(ctx: PlatformContext, dao: PublisherDAO = loggingPublisherDAO(ctx.logger)) {
     this.core = new PlatformCore(ctx);
+    this.DAO = dao;
+    this.LoginAuth = new LoginAuth(this.core, dao);
+    this.Share = new Share(this.core, dao);
+    this.Recorder = new Recorder(this.core);
+    this.Clipboard = new Clipboard(this.core);
+    this.Navigate = new Navigate(this.core);
     this.VideoAd = new VideoAd(this.core);
     this.InterstitialAd = new InterstitialAd(this.core);
     this.BannerAd = new BannerAd(this.core);
@@ -99,31 +86,29 @@ export class TessaraSDK {
     const core = this.core;
     if (!core.checkConfig("platformEventCallback")) return;
     const key = core.runSDK;
-    const hasList = (k: string) => (core.entry(k)?.video_id?.length ?? 0) > 0;
-    if (key === "qq" || key === "tt" || key === "weixin" || key === "baidu") {
-      if (!core.isPresent(key)) return noVideo();
-      return hasList(key) ? videoAvailable() : hostWithoutVideo();
+    const rule = core.target(key)?.gate ?? "never";
+    // The length of the list counts, not the id in it: an empty id fails in the video member.
+    const hasList = () => (core.entry(key)?.video_id?.length ?? 0) > 0;
+    switch (rule) {
+      case "hostVideoList":
+        if (!core.isPresent(key)) return noVideo();
+        return hasList() ? videoAvailable() : hostWithoutVideo();
+      case "videoList":
+        return core.isPresent(key) && hasList() ? videoAvailable() : noVideo();
+      case "videosLeft":
+        if (!core.isPresent(key)) return noVideo();
+        // The host answers later; the gate decides then.
+        this.VideoAd.getVideoAdNumber((remain) => (remain !== 0 ? videoAvailable() : noVideo()));
+        return;
+      case "present":
+        return core.isPresent(key) ? videoAvailable() : noVideo();
+      case "videoAdIds": {
+        const adIds = core.entry(key)?.video_adId ?? [];
+        return core.isPresent(key) && adIds.length > 0 ? videoAvailable() : noVideo();
+      }
+      case "never":
+        return noVideo();
     }
-    if (key === "vivo" || key === "oppo" || key === "xiaomi") {
-      return core.isPresent(key) && hasList(key) ? videoAvailable() : noVideo();
-    }
-    if (key === "4399") {
-      if (!core.isPresent(key)) return noVideo();
-      // The host answers later; the gate decides then.
-      this.VideoAd.getVideoAdNumber((remain) => (remain !== 0 ? videoAvailable() : noVideo()));
-      return;
-    }
-    if (key === "qtt") return core.isPresent(key) ? videoAvailable() : noVideo();
-    if (key === "jikewan") {
-      const adIds = core.entry(key)?.video_adId ?? [];
-      return core.isPresent(key) && adIds.length > 0 ? videoAvailable() : noVideo();
-    }
-    if (key === "ios" || isAndroidFamily(key))
-      return core.isPresent(key) && hasList(key) ? videoAvailable() : noVideo();
-    if (key === "wangmai" || key === "juzhang" || key === "sdk360" || key === "baoqu" || key === "wifikey") {
-      return core.isPresent(key) ? videoAvailable() : noVideo();
-    }
-    return noVideo();
   }
 
   /** Fetches the optional-UI switches from the platform server; the callback says whether they came. */

@@ -1,6 +1,13 @@
 // What the platform layer's tests need beyond the engine's headless fakes: a platform context
 // built from those fakes, manually advanced timers, and a way to let pending promises run.
-import { FakeBridge, FakeHost, RecordingLogger, ScriptedHttp, VirtualClock } from "../engine/index.js";
+import {
+  FakeBridge,
+  FakeHost,
+  MemoryStore,
+  RecordingLogger,
+  ScriptedHttp,
+  VirtualClock,
+} from "../engine/index.js";
 import type { Timers } from "../engine/services.js";
 import type { PlatformContext } from "./core.js";
 import { readPlatformSettings, type PlatformSettingsInput } from "./settings.js";
@@ -48,6 +55,7 @@ export interface TestPlatform {
   clock: VirtualClock;
   http: ScriptedHttp;
   logger: RecordingLogger;
+  store: MemoryStore;
 }
 
 /**
@@ -63,12 +71,14 @@ export function testPlatform(
   const clock = new VirtualClock(PLATFORM_TEST_START);
   const http = new ScriptedHttp();
   const logger = new RecordingLogger();
+  const store = new MemoryStore();
   const ctx: PlatformContext = {
     host,
     http,
     clock,
     timers,
     logger,
+    store,
     settings: readPlatformSettings({
       game_id: 77,
       HTTPtoken: "tok3n",
@@ -76,7 +86,7 @@ export function testPlatform(
       ...settings,
     }),
   };
-  return { ctx, host, bridge, timers, clock, http, logger };
+  return { ctx, host, bridge, timers, clock, http, logger, store };
 }
 
 /** Lets pending promise callbacks (HTTP answers, host promises) run. */

@@ -299,6 +299,12 @@ describe("inside the WeChat host", () => {
     expect(wrapper("windows", undefined, { width, height }).sdk.is_iphonex()).toBe(tall);
   });
 
+  it("a host that keeps the game inside the safe area has no notch to clear, whatever its shape", () => {
+    const w = wrapper("ios", undefined, { width: 1170, height: 2532 });
+    w.host.keepsSafeArea = true;
+    expect(w.sdk.is_iphonex()).toBe(false);
+  });
+
   it("videoLoad and showVedio: the close decides, a short watch toasts, the music comes back on the main scene", async () => {
     let close: ((r?: { isEnded?: boolean }) => void) | undefined;
     let load: (() => void) | undefined;

@@ -170,11 +170,15 @@ export class PlatformWrapper implements StartupWrapper {
     return host.global<WxHost>("wx");
   }
 
-  /** Whether the screen is tall (notched phones); computed once. */
+  /**
+   * Whether the screen is tall, that is a notched phone whose notch the game must clear; computed
+   * once. A host that keeps the game inside the safe area itself has no notch over the game.
+   */
   is_iphonex(): boolean {
     if (this.isIphoneX === null) {
-      const { width: w, height: h } = this.deps.host.frameSize();
-      this.isIphoneX = TALL_RATIOS.includes(w / h) || h / w > 2;
+      const { host } = this.deps;
+      const { width: w, height: h } = host.frameSize();
+      this.isIphoneX = !host.keepsSafeArea && (TALL_RATIOS.includes(w / h) || h / w > 2);
     }
     return this.isIphoneX;
   }

@@ -190,7 +190,7 @@ describe("income", () => {
     },
   );
 
-  it("a truck's take restarts the dog's 2-second timer and is saved at once", async () => {
+  it("a truck's take does not delay the dog's next payment and is saved at once", async () => {
     const s = await openRanch({
       seed: ranches([1], (st) => (st.setLevelDog(1, 1), st.setLevelCoin(1, 100))),
     });
@@ -198,13 +198,26 @@ describe("income", () => {
     await ticks(s, 6, 0.25); // 1.5 s into the dog's period
     expect(pen.getCoin(30)).toBe(30);
     expect(s.game.storage.getLevelCoin(1)).toBe(70);
-    await ticks(s, 8, 0.25);
-    expect(pen.coin).toBe(70);
-    await ticks(s, 1, 0.25);
+    await ticks(s, 3, 0.25); // 2.25 s: paid on time
     expect(pen.coin).toBeCloseTo(70 + 2 * ranch1Secval, 9);
     expect(pen.getCoin(1e9)).toBeCloseTo(70 + 2 * ranch1Secval, 9);
     expect(pen.coin).toBe(0);
     expect(pen.getCoin(10)).toBe(0);
+  });
+
+  it("a working dog's pay keeps its 2-second beat at any frame rate", async () => {
+    const s = await openRanch({ seed: ranches([1], (st) => st.setLevelDog(1, 1)) });
+    const pen = s.pen(1);
+    let taken = 0;
+    const take = pen.getCoin.bind(pen);
+    pen.getCoin = (amount: number) => {
+      const took = take(amount);
+      taken += took;
+      return took;
+    };
+    await run(s.rt, 60, 7);
+    // 7 frames a second do not land on the 2 s marks; no pay is lost to the frames between.
+    expect((pen.coin + taken) / (2 * ranch1Secval)).toBeCloseTo(29, 9);
   });
 
   it("a pen without a dog earns nothing by itself", async () => {

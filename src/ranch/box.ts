@@ -25,7 +25,9 @@ import { parseAmount, parseWhole, type BaseRow, type ComposeRow } from "../state
 import { gameOf, type GameContext } from "../shell/context.js";
 import { rewardByVideo } from "../shell/panel.js";
 import type { Main } from "./main.js";
-import { labelAt, setActive, setLabel } from "./nodes.js";
+import { labelAt, setActive, setFrame, setLabel, setPath } from "./nodes.js";
+
+export { setFrame } from "./nodes.js";
 
 /** Sheep per pen: a 6 × 6 grid. */
 export const SHEEP_PER_PEN = 36;
@@ -33,7 +35,7 @@ export const SHEEP_PER_PEN = 36;
 const DOG_PAY_SECONDS = 2;
 const COIN_SAVE_SECONDS = 5;
 /** The wool price rises this much once the ranch's new sheep is in use. */
-const NEW_SHEEP_FACTOR = 1.3;
+export const NEW_SHEEP_FACTOR = 1.3;
 /** Registry atlas of the pen pictures. */
 export const BOX_ATLAS = "images/box";
 const DOG_BUBBLE_TAG = 7301;
@@ -274,7 +276,9 @@ export class Box extends Component {
       this.upDt += dt;
       this.saveDt += dt;
       if (this.upDt > DOG_PAY_SECONDS) {
-        this.upDt = 0;
+        // The frame's time past the mark counts toward the next payment, so the pay is exactly
+        // what the income value promises whatever the frame rate.
+        this.upDt -= DOG_PAY_SECONDS;
         this.coin += 2 * this.secVal;
         this.refreshCoin();
       }
@@ -309,7 +313,6 @@ export class Box extends Component {
     const take = Math.max(0, Math.min(Number.isFinite(want) ? want : 0, this.coin));
     this.coin -= take;
     this.proMao();
-    this.upDt = 0;
     this.refreshCoin();
     // Saved at once: a restart must not hand back coin a truck already carried away.
     if (take > 0) this.ctx.storage.setLevelCoin(this.index, this.coin);
@@ -636,17 +639,6 @@ export class Box extends Component {
 registerComponent("box", Box);
 
 // ---- small node helpers ----
-
-/** Shows a named frame of an atlas on the node's sprite. */
-export function setFrame(node: Node, atlas: string, frame: string): void {
-  const sprite = node.getComponent(Sprite) ?? node.addComponent(Sprite);
-  sprite.spriteFrame = { atlas, frame };
-}
-
-function setPath(node: Node, path: string): void {
-  const sprite = node.getComponent(Sprite) ?? node.addComponent(Sprite);
-  sprite.spriteFrame = { path };
-}
 
 /** A prefab the start-up put in the registry. */
 export function registryPrefab(ctx: GameContext, key: string): Parameters<typeof instantiate>[0] {

@@ -57,6 +57,45 @@ describe("transport trucks", () => {
     expect(rt.time - back).toBeGreaterThan(21);
   });
 
+  it("drives facing its way over whole circuits, the trucks a level-up adds too (the pictures face right)", async () => {
+    const { rt, main, car2, ctx } = await withTrucks({ faccoin: 1e9 });
+    // How it faced during each frame's move: as it stood before the frame (it turns as it arrives).
+    const seen = new Map<Node, { x: number; facing: number; out: number; back: number; wrong: number }>();
+    const watch = () => {
+      for (const t of car2.trucks) {
+        const s = seen.get(t.node) ?? { x: t.node.x, facing: t.node.scaleX, out: 0, back: 0, wrong: 0 };
+        const dx = t.node.x - s.x;
+        if (dx < 0) s.out++;
+        if (dx > 0) s.back++;
+        if (dx * s.facing < 0) s.wrong++;
+        s.x = t.node.x;
+        s.facing = t.node.scaleX;
+        seen.set(t.node, s);
+      }
+    };
+    const circuit = (trucks: number) =>
+      runUntil(
+        rt,
+        () => {
+          watch();
+          return main.credits.length >= trucks;
+        },
+        120,
+      );
+    circuit(1);
+    ctx.storage.setCarHLv(51);
+    car2.lvup();
+    // the first truck's next trip starts the second one: both go round once more
+    const credited = main.credits.length;
+    circuit(credited + 2);
+    expect(seen.size).toBe(2);
+    for (const s of seen.values()) {
+      expect(s.out).toBeGreaterThan(100);
+      expect(s.back).toBeGreaterThan(100);
+      expect(s.wrong).toBe(0);
+    }
+  });
+
   it("waits for the first ranch before starting", async () => {
     const { rt, main, car2 } = await withTrucks({ pens: 1, unLock: 0, faccoin: 5000 });
     rt.advance(30);
@@ -77,7 +116,7 @@ describe("transport trucks", () => {
     const second = car2.trucks[1]!;
     expect(second.isRun).toBe(false);
     expect(second.node.x).toBe(0);
-    expect(second.node.scaleX).toBeGreaterThan(0);
+    expect(second.node.scaleX).toBeLessThan(0); // waiting to drive out, towards the factory
     expect(second.coinSprite!.active).toBe(false);
     rt.advance(10);
     expect(second.isRun).toBe(false);
@@ -133,7 +172,7 @@ describe("transport trucks", () => {
     rt.advance(60);
     runUntil(
       rt,
-      () => car2.trucks[0]!.node.x > -400 && car2.trucks[0]!.node.x < 0 && car2.trucks[0]!.node.scaleX > 0,
+      () => car2.trucks[0]!.node.x > -400 && car2.trucks[0]!.node.x < 0 && car2.trucks[0]!.node.scaleX < 0,
       60,
     );
     expect(frame()).toBe("car_20");

@@ -40,9 +40,12 @@ const FACTORY_WAIT = 0.3;
 const DELIVERY_WAIT = 0.3;
 const COIN_FROM_X = -270;
 const COIN_RISE = 100;
-/** Wheels turn a full circle a second (clockwise: the trucks roll to the right). */
+/** Wheels turn a full circle a second (clockwise on a truck facing right: it rolls forward). */
 const WHEEL_SPIN = -360;
 const MAX_TRUCKS = 4;
+/** The factory is to the left of the yard: trucks face left on the way out, right on the way back. */
+const LEFT = -1;
+const RIGHT = 1;
 
 /** One transport truck and its trip state. */
 export interface TransportTruck {
@@ -146,7 +149,8 @@ export class Car2 extends Component {
   addCoin(t: TransportTruck): void {
     const main = this.main!;
     const rate = rate7Of(main);
-    this.face(t, -1);
+    // Turned round for the way back to the yard.
+    this.face(t, RIGHT);
     this.setWheels(t, false);
     if (t.effect) t.effect.active = false;
     if (!(main.faccoin > 0) || t.coin >= this.capacity) {
@@ -177,7 +181,8 @@ export class Car2 extends Component {
   subCoin(t: TransportTruck): void {
     const main = this.main!;
     const rate = rate7Of(main);
-    this.face(t, 1);
+    // Turned round for the way out to the factory.
+    this.face(t, LEFT);
     this.setWheels(t, false);
     if (t.effect) t.effect.active = false;
     if (t.coinSprite?.active) {
@@ -241,14 +246,13 @@ export class Car2 extends Component {
       node.name = "car" + (this.trucks.length + 1);
       node.stopAllActions();
       this.node.addChild(node);
-      const t = this.adopt(node);
+      this.adopt(node);
       node.setPosition(0, this.homeY);
-      this.face(t, 1);
       this.isUp = true;
     }
   }
 
-  /** Takes a truck node in: its wheels spin, its coin hides, it waits idle in the yard. */
+  /** Takes a truck node in: its wheels spin, its coin hides, it waits idle in the yard facing the way out. */
   private adopt(node: Node): TransportTruck {
     const wheels = node.children.slice(0, 2);
     for (const w of wheels) {
@@ -267,6 +271,7 @@ export class Car2 extends Component {
       effect: attachSpeedUp(this.ctx!, node),
     };
     this.setWheels(t, false);
+    this.face(t, LEFT);
     if (coinSprite) coinSprite.active = false;
     if (t.effect) t.effect.active = false;
     this.trucks.push(t);
@@ -277,8 +282,8 @@ export class Car2 extends Component {
     for (const w of t.wheels) w.active = turning;
   }
 
-  /** 1 faces right, −1 left (the pictures face right). */
-  private face(t: TransportTruck, side: 1 | -1): void {
+  /** Which way a truck's front points on screen (the pictures face right). */
+  private face(t: TransportTruck, side: typeof LEFT | typeof RIGHT): void {
     t.node.scaleX = side * Math.abs(t.node.scaleX);
   }
 

@@ -5,13 +5,13 @@ import type { TestRuntime } from "../engine/testing.js";
 import { LOAD_LIST, isAtlasPath, registryKey } from "../shell/loadList.js";
 import { makeGame } from "../shell/testing.js";
 import type { GameContext } from "../shell/context.js";
+import { CONSENT_KEY } from "../shell/policy.js";
 import { isTableName } from "../state/tables.js";
 import { Box } from "./box.js";
 import { Car } from "./car.js";
 import { Car2 } from "./car2.js";
 import { Main } from "./main.js";
-import "./sheep.js";
-import "./buoy.js";
+import "./components.js";
 
 export interface ChainScene {
   rt: TestRuntime<GameContext>;
@@ -54,6 +54,7 @@ export async function fillRegistry(rt: TestRuntime<GameContext>, game: GameConte
 export async function chainScene(options: ChainSceneOptions = {}): Promise<ChainScene> {
   const { rt, game } = makeGame({ seed: options.seed ?? 11 });
   game.storage.setYinDao(6);
+  rt.store.setItem(CONSENT_KEY, "true");
   for (const [k, v] of Object.entries(options.save ?? {})) rt.store.setItem("sheep_" + k, String(v));
   await fillRegistry(rt, game);
   await rt.director.loadScene("scene/main");

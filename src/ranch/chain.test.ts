@@ -77,6 +77,29 @@ describe("the production chain in the main scene", () => {
     expect(s.rt.logger.lines("error")).toEqual([]);
   });
 
+  it.each([1, 10, 50, 400])(
+    "a guarded pen earns 72 × price ÷ growth time every 2 s whatever the collection truck does (truck level %i)",
+    async (carv) => {
+      const s = await chainScene({ save: { lock: 1, level_1_dog: 1, carv_lv: carv } });
+      s.rt.advance(2);
+      const pen = s.pens()[0]!;
+      let taken = 0;
+      const take = pen.getCoin.bind(pen);
+      pen.getCoin = (amount: number) => {
+        const took = take(amount);
+        taken += took;
+        return took;
+      };
+      const before = pen.coin;
+      s.rt.advance(600);
+      // The truck really visits the pen, many times at the higher levels.
+      expect(taken).toBeGreaterThan(0);
+      const promised = (300 * 72 * pen.pice) / pen.growSpeed;
+      const earned = pen.coin - before + taken;
+      expect(Math.abs(earned / promised - 1)).toBeLessThan(0.01);
+    },
+  );
+
   it("runs the trucks seven times faster, with their speed-up trail, while the super skill lasts", async () => {
     const s = await chainScene({ save: { lock: 1, faccoin: 1e6 } });
     const now = s.rt.clock.now();

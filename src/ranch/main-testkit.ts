@@ -2,18 +2,18 @@
 // tests. Tests only.
 import { loadPrefab } from "../engine/prefab.js";
 import type { Node } from "../engine/node.js";
+import type { KeyValueStore } from "../engine/services.js";
 import type { TestRuntime } from "../engine/testing.js";
 import type { GameContext, GameSettings } from "../shell/context.js";
+import { CONSENT_KEY } from "../shell/policy.js";
 import { makeGame } from "../shell/testing.js";
 import { tableNames, tablePath } from "../state/tables.js";
 import type { Storage } from "../state/storage.js";
 import { Box } from "./box.js";
 import { Main } from "./main.js";
 import "../shell/hint.js";
-import "./sheep.js";
-import "./buoy.js";
-import "./car.js";
-import "./car2.js";
+import "./components.js";
+import "../shell/yindao.js";
 
 export interface RanchScene {
   rt: TestRuntime<GameContext>;
@@ -33,20 +33,29 @@ export interface RanchOptions {
   seed?: (storage: Storage, game: GameContext) => void;
   settings?: GameSettings;
   startTime?: number;
+  /** The save store to start on (a fresh one by default), to start the scene again on the same save. */
+  store?: KeyValueStore;
   /** Panels actually open (the default only records them). */
   realPanels?: boolean;
+  /** The stored consent answer ("true" by default: the box stays closed; null: never asked). */
+  consent?: string | null;
 }
 
 /** A fresh game with the registry filled as the start-up would, and the main scene open. */
 export async function openRanch(options: RanchOptions = {}): Promise<RanchScene> {
   const { rt, game } = makeGame(
-    options.startTime !== undefined ? { startTime: options.startTime } : {},
+    {
+      ...(options.startTime !== undefined ? { startTime: options.startTime } : {}),
+      ...(options.store ? { store: options.store } : {}),
+    },
     options.settings,
   );
   const loader = rt.services.loader;
   for (const name of tableNames) game.tables.put(name, await loader.loadText(tablePath(name)));
   for (const name of ["box", "sheep", "buoy"])
     game.res.set("prefab_" + name, await loadPrefab(rt, "prefab/" + name));
+  for (const name of ["alarm", "thief", "coinani", "carspeedup"])
+    game.res.set("prefab_anim_" + name, await loadPrefab(rt, "prefab/anim/" + name));
   const opened: { name: string; arg: unknown }[] = [];
   const coinTexts: string[] = [];
   const toasts: string[] = [];
@@ -62,6 +71,8 @@ export async function openRanch(options: RanchOptions = {}): Promise<RanchScene>
     realCoin(text, target, parent);
   };
   res.showToast = (text: string) => void toasts.push(text);
+  const consent = options.consent === undefined ? "true" : options.consent;
+  if (consent !== null) rt.store.setItem(CONSENT_KEY, consent);
   options.seed?.(game.storage, game);
   await rt.director.loadScene("scene/main");
   await rt.settle();

@@ -111,6 +111,21 @@ describe("multipliers", () => {
     },
   );
 
+  it("counts a record from the moment it is added, and leaves out one already ended", async () => {
+    const s = await openRanch({
+      seed: ranches([1], (st) =>
+        st.addAddRateTask({ reward: 2, time: 1, tip: "a", to: DEFAULT_TEST_START + HOUR }),
+      ),
+    });
+    // From the start, not only after the first once-a-second check.
+    expect(s.main.shouYiRate).toBe(3);
+    const st = s.game.storage;
+    st.addAddRateTask({ reward: 7, time: 1, tip: "b", to: s.rt.clock.now() + 30_000 });
+    st.addAddRateTask({ reward: 5, time: 1, tip: "c", to: s.rt.clock.now() });
+    s.main.initShouYi();
+    expect([s.main.shouYiRate, s.main.rate7]).toEqual([10, 7]);
+  });
+
   it("drops a record whose expiry equals now, keeps one a millisecond later", async () => {
     const at = DEFAULT_TEST_START + 1500; // the first recompute runs at 1.5 s with 0.5 s frames
     const s = await openRanch({
@@ -188,7 +203,7 @@ describe("save and mirror timers", () => {
     const s = await openRanch({ seed: ranches([1]) });
     const st = s.game.storage;
     const uploads = vi.spyOn(st, "uploadCoin");
-    const score = vi.spyOn(s.game.merivo, "uploadScore");
+    const score = vi.spyOn(s.game.merivo, "uploadScore").mockImplementation((_s, cb) => cb?.({ state: 200 }));
     vi.spyOn(s.game.merivo, "rankSelf").mockImplementation((cb) => cb?.({ state: 1, data: 12 }));
     s.main.coin = 777.9;
     s.main.toalcoin = 3e12;
@@ -204,15 +219,31 @@ describe("save and mirror timers", () => {
     await ticks(s, 1, 0.5);
     expect(uploads).toHaveBeenCalledTimes(1);
     expect(st.getLixianTime()).toBe(s.rt.clock.now());
-    expect(score).toHaveBeenCalledWith(3000);
+    expect(score).toHaveBeenCalledWith(3000, expect.any(Function));
     expect(st.getMaxRank()).toBe(12);
   });
 
   it("a rank answer without a rank keeps the best one", async () => {
     const s = await openRanch({ seed: ranches([1], (st) => st.setMaxRank(40)) });
-    vi.spyOn(s.game.merivo, "rankSelf").mockImplementation((cb) => cb?.({ state: 0 }));
+    vi.spyOn(s.game.merivo, "uploadScore").mockImplementation((_s, cb) => cb?.({ state: 200 }));
+    const rank = vi.spyOn(s.game.merivo, "rankSelf").mockImplementation((cb) => cb?.({ state: 0 }));
     await ticks(s, 41, 0.5);
+    expect(rank).toHaveBeenCalledTimes(1);
     expect(s.game.storage.getMaxRank()).toBe(40);
+  });
+
+  it("asks for the rank only once the score upload has been answered", async () => {
+    const s = await openRanch({ seed: ranches([1]) });
+    let answer: ((reply: unknown) => void) | null = null;
+    vi.spyOn(s.game.merivo, "uploadScore").mockImplementation((_s, cb) => void (answer = cb ?? null));
+    const rank = vi
+      .spyOn(s.game.merivo, "rankSelf")
+      .mockImplementation((cb) => cb?.({ state: 200, data: 7 }));
+    await ticks(s, 41, 0.5);
+    expect(rank).not.toHaveBeenCalled();
+    answer!({ state: 200 });
+    expect(rank).toHaveBeenCalledTimes(1);
+    expect(s.game.storage.getMaxRank()).toBe(7);
   });
 });
 
@@ -308,6 +339,19 @@ describe("idle income", () => {
 
   it("is paid after an interrupted walk-through, which counts as done", async () => {
     const s = await openRanch({ seed: away(2 * HOUR, 4) });
+    expect(panelNames(s)).toContain("lixian");
+  });
+
+  it("is paid with all 30 pens when the stored lock is past the last ranch", async () => {
+    const s = await openRanch({
+      seed: (st) => {
+        away(2 * HOUR)(st);
+        for (let r = 1; r <= 30; r++) st.setLevel(r, 1);
+        st.setLock(35);
+      },
+    });
+    await run(s.rt, 3.5, 10);
+    expect([s.main.unLock, s.main.boxs.length, s.game.storage.getLock()]).toEqual([30, 30, 30]);
     expect(panelNames(s)).toContain("lixian");
   });
 

@@ -1,21 +1,26 @@
-// The ranch screen's one controller: coins and diamonds in memory, the list of pens, the frame loop
-// (saving, mirroring, income multipliers), the top bar and its red dots, and the main buttons.
+// The ranch screen's controller: coins and diamonds in memory, the list of pens, the frame loop
+// (saving, mirroring, income multipliers), the top bar's amounts and red dots, and the main buttons.
+// The title bar, the control list, the multiplier records, the idle settlement and the buttons'
+// meaning live in modules of their own; what other parts of the game call stays here.
 import { callFunc, delayTime, easeSineIn, moveBy, scaleTo, sequence } from "../engine/actions.js";
 import { Component, registerComponent } from "../engine/component.js";
 import type { EventTouch } from "../engine/input.js";
 import type { Vec2 } from "../engine/math.js";
 import type { Node } from "../engine/node.js";
 import { instantiate } from "../engine/prefab.js";
-import { ParticleSystem } from "../engine/widgets/effects.js";
-import { Label } from "../engine/widgets/label.js";
-import { ProgressBar } from "../engine/widgets/progress.js";
+import type { Label } from "../engine/widgets/label.js";
 import { ScrollView } from "../engine/widgets/scroll-view.js";
 import { castNum } from "../state/format.js";
 import type { MultiplierRecord } from "../state/storage.js";
-import { parseAmount } from "../state/tables.js";
 import { gameOf, type GameContext } from "../shell/context.js";
-import { Box, registryPrefab, setFrame, type ThiefPurse } from "./box.js";
+import { settleLixian } from "../rewards/offline.js";
+import { Box, registryPrefab, type ThiefPurse } from "./box.js";
+import { mainButton } from "./buttons.js";
+import { applyControlList } from "./control.js";
+import { dogCardRecord, incomeFactors, isLive, putRecord, supporterRecord } from "./multipliers.js";
 import { labelAt, setActive, setLabel } from "./nodes.js";
+import { refreshRecorderButtons, tapRecorderButton } from "./recorder-buttons.js";
+import { TitleBar, titleConditions, titleFor } from "./title-bar.js";
 
 /** Ranches in the game. */
 export const RANCH_COUNT = 30;
@@ -27,7 +32,6 @@ const SAVE_SECONDS = 5;
 const MIRROR_SECONDS = 20;
 const FLY_COIN_MS = 60_000;
 const SPIN_MS = 300_000;
-const HOUR_MS = 3_600_000;
 /** A finger that moves this far is scrolling, not tapping a pen. */
 const TAP_MOVE = 20;
 
@@ -104,9 +108,8 @@ export class Main extends Component {
   private diamondTarget: Vec2 | null = null;
   private lastOffset = 0;
   private touchStartAt: Vec2 | null = null;
-  private titleShown = 0;
-  private proTarget = 0;
-  private proAgain = false;
+  private titleBar: TitleBar | null = null;
+  private stopSavingOnHide: (() => void) | null = null;
 
   private get ctx(): GameContext {
     return gameOf(this);
@@ -130,6 +133,13 @@ export class Main extends Component {
       if (this.scrollView) this.scrollView.vertical = false;
     }
     if (this.videoBtnsNode) this.videoBtnsNode.active = ctx.platform.core.runSDK === "tt";
+    if (this.videoBtnsNode?.active) refreshRecorderButtons(this.videoBtnsNode, ctx.platform.Recorder);
+    // The page or host app may end the process once hidden: write what the 5 s save has not yet.
+    this.stopSavingOnHide = ctx.runtime.on("hidden", () => this.saveNow());
+  }
+
+  override onDestroy(): void {
+    this.stopSavingOnHide?.();
   }
 
   initData(): void {
@@ -157,6 +167,8 @@ export class Main extends Component {
     this.scrollContent = this.scrollView?.content ?? main.find("scroll/view/content");
     this.coinLabel = labelAt(main, "top/coinbg/num");
     this.diamondLabel = labelAt(main, "top/diamondbg/num");
+    const titleNode = main.find("top/bg");
+    this.titleBar = titleNode ? (titleNode.getComponent(TitleBar) ?? titleNode.addComponent(TitleBar)) : null;
     this.car = (this.scrollContent?.getChildByName("car")?.getComponent("car") as unknown as CarLike) ?? null;
     this.car2 =
       (this.scrollContent?.getChildByName("car2")?.getComponent("car2") as unknown as Car2Like) ?? null;
@@ -173,51 +185,14 @@ export class Main extends Component {
 
   /** The remote control list into the game-wide switches. */
   updateUIControl(): void {
-    const { GAME, runtime } = this.ctx;
-    GAME.skipgame = undefined;
-    GAME.share = false;
-    GAME.lixianswitch = false;
-    GAME.adCheck = true;
-    GAME.shares = [];
-    const logger = runtime.services.logger;
-    const parse = (id: string, value: unknown): unknown => {
-      try {
-        return JSON.parse(String(value).replace(/'/g, '"'));
-      } catch {
-        logger.warn(`control ${id}: not JSON, ignored:`, value);
-        return undefined;
-      }
-    };
-    for (const rec of GAME.control ?? []) {
-      if (!rec || typeof rec.id !== "string") continue;
-      const { id, value } = rec;
-      const empty = value === undefined || value === null || value === "";
-      if (id === "skipgame") {
-        if (!empty) GAME.skipgame = parse(id, value);
-      } else if (id === "share") {
-        GAME.share = isOne(value);
-      } else if (id.includes("share")) {
-        if (!empty) {
-          const text = parse(id, value);
-          if (text && typeof text === "object") (GAME.shares as unknown[]).push(text);
-        }
-      } else if (id === "lixian") {
-        GAME.lixianswitch = isOne(value);
-      } else if (id === "adCheck") {
-        GAME.adCheck = isOne(value);
-      } else if (RESERVED_IDS.has(id)) {
-        logger.warn(`control ${id}: reserved name, ignored`);
-      } else {
-        GAME[id] = value;
-      }
-    }
+    applyControlList(this.ctx.GAME, this.ctx.runtime.services.logger);
   }
 
   // ---- top bar ----
 
   /** Refreshes the top bar, `unLock`, `totalLvNum`, the truck labels and the task bar. */
   updateUI(): void {
-    const { storage, tables } = this.ctx;
+    const { storage } = this.ctx;
     const main = this.node_main;
     if (!main) return;
     if (this.coinLabel) this.coinLabel.string = castNum(this.coin);
@@ -230,22 +205,9 @@ export class Main extends Component {
     }
     this.unLock = storage.getLock();
     this.totalLvNum = this.levelSum();
-    setLabel(main, "top/bg/totalLv", this.totalLvNum);
-    const k = this.getNikeName(this.totalLvNum);
-    const last = tables.size("achievement");
-    const next = Math.min(k + 1, last);
-    setLabel(main, "top/bg/pro/num", this.totalLvNum + "/" + tables.whole("achievement", next, "condition"));
-    const curr = main.find("top/bg/currName");
-    if (curr) setFrame(curr, "images/name", "name" + k);
-    const nextBg = main.find("top/bg/nextNamebg");
-    if (nextBg) {
-      nextBg.active = k < last;
-      const nextName = nextBg.getChildByName("nextName");
-      if (nextName && k < last) setFrame(nextName, "images/name", "name" + (k + 1));
-    }
+    this.titleBar?.show(this.totalLvNum);
     setActive(main, "btn_garglewool", false);
     this.updateTask();
-    this.updateNamePro();
   }
 
   private updateFactoryLabel(): void {
@@ -269,83 +231,7 @@ export class Main extends Component {
 
   /** The title number for a total level: how many titles it has reached. */
   getNikeName(total: number): number {
-    const rows = this.ctx.tables.table("achievement");
-    let k = 0;
-    for (const row of rows) if (parseAmount(row.condition) <= total) k++;
-    return Math.max(1, k);
-  }
-
-  /** Moves the title bar towards the current title's progress, 0.01 every 0.05 s. */
-  updateNamePro(): void {
-    const bar = this.proBar();
-    if (!bar) return;
-    const k = this.getNikeName(this.totalLvNum);
-    if (this.titleShown !== 0 && k !== this.titleShown) {
-      // Finish the old title's bar first, then run the new one from empty.
-      this.proTarget = 1;
-      this.proAgain = true;
-    } else if (!this.proAgain) {
-      this.proTarget = this.namePro(k);
-    }
-    this.titleShown = k;
-    if (this.proTarget === bar.progress && !this.proAgain) return;
-    const marker = this.node_main?.find("top/bg/pro/jindu1");
-    if (marker) {
-      marker.active = true;
-      marker.x = 188 * bar.progress - 94;
-    }
-    if (!this.isScheduled(this.stepNamePro)) this.schedule(this.stepNamePro, 0.05);
-  }
-
-  /** Progress within title k towards the next one (full at the last title). */
-  private namePro(k: number): number {
-    const { tables } = this.ctx;
-    if (k >= tables.size("achievement")) return 1;
-    const from = tables.amount("achievement", k, "condition");
-    const to = tables.amount("achievement", k + 1, "condition");
-    const p = to > from ? (this.totalLvNum - from) / (to - from) : 1;
-    return Math.max(0, Math.min(1, p));
-  }
-
-  private readonly stepNamePro = (): void => {
-    const bar = this.proBar();
-    if (!bar) return;
-    const marker = this.node_main?.find("top/bg/pro/jindu1");
-    if (bar.progress + 0.01 <= this.proTarget + 1e-9) {
-      bar.progress += 0.01;
-      if (marker) marker.x = 188 * bar.progress - 94;
-      return;
-    }
-    bar.progress = this.proTarget;
-    if (marker) marker.active = false;
-    const spark = this.node_main?.find("top/bg/pro/jindu11");
-    if (spark) {
-      spark.active = true;
-      spark.x = 188 * bar.progress - 94;
-      spark.getComponent(ParticleSystem)?.resetSystem();
-      this.unschedule(this.hideSpark);
-      this.scheduleOnce(this.hideSpark, 2);
-    }
-    if (this.proAgain) {
-      // The bar keeps running, now for the new title from empty.
-      this.proAgain = false;
-      bar.progress = 0;
-      this.proTarget = this.namePro(this.titleShown);
-      if (marker) {
-        marker.active = true;
-        marker.x = -94;
-      }
-      return;
-    }
-    this.unschedule(this.stepNamePro);
-  };
-
-  private readonly hideSpark = (): void => {
-    setActive(this.node_main, "top/bg/pro/jindu11", false);
-  };
-
-  private proBar(): ProgressBar | null {
-    return this.node_main?.find("top/bg/pro")?.getComponent(ProgressBar) ?? null;
+    return titleFor(titleConditions(this.ctx.tables), total);
   }
 
   // ---- the pen list ----
@@ -470,14 +356,16 @@ export class Main extends Component {
       storage.uploadFacCoin();
       storage.setLixianTime(runtime.services.clock.now());
       storage.uploadLixianTime();
-      merivo.uploadScore(this.toalcoin / config.totalCoinRate);
-      merivo.rankSelf(
-        this.alive((reply: { data?: unknown } | null) => {
-          const rank = Number(reply?.data);
-          // No rank (no record yet) must not replace the best one.
-          if (Number.isFinite(rank) && rank > 0) storage.setMaxRank(rank);
-          this.updateRed();
-        }),
+      // The rank is asked once the score has landed: a new player has no ranking record before.
+      merivo.uploadScore(this.toalcoin / config.totalCoinRate, () =>
+        merivo.rankSelf(
+          this.alive((reply: { data?: unknown } | null) => {
+            const rank = Number(reply?.data);
+            // No rank (no record yet) must not replace the best one.
+            if (Number.isFinite(rank) && rank > 0) storage.setMaxRank(rank);
+            this.updateRed();
+          }),
+        ),
       );
     }
   }
@@ -503,7 +391,7 @@ export class Main extends Component {
     const { storage, runtime } = this.ctx;
     const now = runtime.services.clock.now();
     const rates = storage.getAddRateTask();
-    const liveRates = rates.filter((r) => Number(r?.to) > now);
+    const liveRates = rates.filter((r) => isLive(r, now));
     let removed = false;
     if (liveRates.length !== rates.length) {
       storage.updateAddRateTask(liveRates);
@@ -511,15 +399,13 @@ export class Main extends Component {
     }
     const speeds = storage.getAddSpeedTask();
     for (let i = speeds.length - 1; i >= 0; i--) {
-      if (!(Number(speeds[i]?.to) > now)) {
+      if (!isLive(speeds[i], now)) {
         storage.removeAddSpeedTask(i);
         removed = true;
       }
     }
     if (removed) this.initShouYi();
-    this.shouYiRate = this.rateTask.length ? sumOf(this.rateTask) : 1;
-    this.rate7 = this.rateTask.some((r) => Number(r.reward) === 7) ? 7 : 1;
-    this.shouYiSpeed = this.speedTask.length ? sumOf(this.speedTask) : 1;
+    else this.sumShouYi();
     this.updateFlyCoin();
   }
 
@@ -611,38 +497,31 @@ export class Main extends Component {
   /** Rebuilds the supporter and dog-card records and reloads both lists. */
   initShouYi(): void {
     const { storage, gjiabeilist, runtime } = this.ctx;
-    const supporters = gjiabeilist?.length ?? 0;
-    if (supporters > 0) {
-      let reward = 2;
-      let tip = "1人助力2倍收益";
-      if (supporters >= 6) {
-        reward = 4;
-        tip = "6人助力4倍收益";
-      } else if (supporters >= 3) {
-        reward = 3;
-        tip = "3人助力3倍收益";
-      }
-      const now = runtime.services.clock.now();
-      const toEndOfDay = endOfDay(runtime.services.clock.localDate(now), now);
-      const time = toEndOfDay / HOUR_MS;
-      const list = storage.getAddRateTask();
-      const old = list.find((r) => String(r?.tip ?? "").includes("助力"));
-      if (old) {
-        if (old.reward !== reward) {
-          old.reward = reward;
-          old.time = time;
-          old.tip = tip;
-          storage.updateAddRateTask(list);
-        }
-      } else {
-        storage.addAddRateTask({ reward, time, tip, to: now + toEndOfDay });
-      }
+    const { clock } = runtime.services;
+    const now = clock.now();
+    const record = supporterRecord(gjiabeilist?.length ?? 0, now, clock.localDate(now));
+    if (record) {
+      const next = putRecord(storage.getAddRateTask(), "助力", record, ["reward", "time", "tip"]);
+      if (next) storage.updateAddRateTask(next);
     }
     this.updateDogcardShouyi();
-    this.shouYiRate = 1;
-    this.shouYiSpeed = 1;
     this.rateTask = storage.getAddRateTask();
     this.speedTask = storage.getAddSpeedTask();
+    // At once, not at the next second's check: a record just added already counts for the next delivery.
+    this.sumShouYi();
+  }
+
+  /** The rates are the sums of the unexpired records, 1 without any; `rate7` is 7 while a factor 7 runs. */
+  private sumShouYi(): void {
+    const now = this.ctx.runtime.services.clock.now();
+    ({
+      shouYiRate: this.shouYiRate,
+      rate7: this.rate7,
+      shouYiSpeed: this.shouYiSpeed,
+    } = incomeFactors(
+      this.rateTask.filter((r) => isLive(r, now)),
+      this.speedTask.filter((r) => isLive(r, now)),
+    ));
   }
 
   /** Rebuilds the dog-card record from the card in use and its level. */
@@ -653,41 +532,25 @@ export class Main extends Component {
       runtime.services.logger.warn("dog card in use is not a card:", k);
       return;
     }
-    const reward =
-      tables.amount("cardText", k, "base") + tables.amount("cardText", k, "ratio") * storage.getDogCardLv(k);
-    const tip = "牧羊犬加倍" + reward.toFixed(2);
-    const now = runtime.services.clock.now();
-    const list = storage.getAddRateTask();
-    const old = list.find((r) => String(r?.tip ?? "").includes("牧羊犬"));
-    if (old) {
-      if (old.reward !== reward) {
-        old.reward = reward;
-        old.time = 24;
-        old.to = now + 24 * HOUR_MS;
-        old.tip = tip;
-        storage.updateAddRateTask(list);
-      }
-    } else {
-      storage.addAddRateTask({ reward, time: 24, tip, to: now + 24 * HOUR_MS });
-    }
+    const record = dogCardRecord(
+      tables.amount("cardText", k, "base"),
+      tables.amount("cardText", k, "ratio"),
+      storage.getDogCardLv(k),
+      runtime.services.clock.now(),
+    );
+    const next = putRecord(storage.getAddRateTask(), "牧羊犬", record, ["reward", "time", "to", "tip"]);
+    if (next) storage.updateAddRateTask(next);
   }
 
   // ---- idle income ----
 
   /** Pays the time away since the last settlement: after the first minute, at most five minutes. */
   updateLixian(): void {
-    const ctx = this.ctx;
-    const { storage, runtime, res } = ctx;
+    const { storage, runtime, res } = this.ctx;
     if (this.yindao >= TUTORIAL_DONE) {
-      const now = runtime.services.clock.now();
-      const last = storage.getLixianTime();
-      let away = (now - last) / 1000 - 60;
-      if (away > 0) {
-        away = Math.min(away, 300);
-        storage.setLixianTime(now);
-        const val = this.getSecVal() * away;
-        if (val > 0) res.openUI("lixian", null, { val, time: now - last } satisfies LixianArg);
-      }
+      // The rule and the offer kept until paid live with the offline panel.
+      const offer = settleLixian(storage, runtime.services.clock.now(), () => this.getSecVal());
+      if (offer) res.openUI("lixian", null, offer);
     }
     setActive(this.node_main, "top/buttons/btn_addmini", false);
   }
@@ -731,56 +594,29 @@ export class Main extends Component {
 
   // ---- buttons ----
 
+  /** The main buttons' handler: each button's tag says what it does. */
   click(_event: unknown, tag: string): void {
     const ctx = this.ctx;
     const { res, storage } = ctx;
-    if (this.yindao < TUTORIAL_DONE) {
-      // During the walk-through only the two truck signs answer.
-      if (tag === "carhup" || tag === "carvup") res.openUI(tag);
-      return;
+    const { action, sound } = mainButton(tag, this.yindao >= TUTORIAL_DONE);
+    if (action && "open" in action) res.openUI(action.open);
+    else if (action && "share" in action) {
+      ctx.platform.platformEventCallback(
+        () => undefined,
+        () => ctx.res.showHint("暂无广告!!!"),
+        () => undefined,
+      );
+      ctx.merivo.event("分享有礼_打开");
+    } else if (action && "record" in action) {
+      tapRecorderButton(action.record, this.videoBtnsNode, ctx.platform.Recorder);
+    } else if (action && "scroll" in action) {
+      const up = action.scroll === "up";
+      if (up) this.scrollView?.scrollToTop(1);
+      else this.scrollView?.scrollToBottom(1);
+      setActive(this.node_main, "scrollControl/up", !up);
+      setActive(this.node_main, "scrollControl/down", up);
     }
-    const main = this.node_main;
-    switch (tag) {
-      case "setting":
-      case "choujiang":
-      case "qiandao":
-      case "rank":
-      case "carhup":
-      case "carvup":
-      case "skill":
-      case "shouyifanbei":
-      case "shop":
-      case "dog":
-      case "tanxian":
-      case "addmini":
-      case "garglewool":
-        res.openUI(tag);
-        break;
-      case "flycoin":
-        res.openUI("freecoin");
-        break;
-      case "share":
-        ctx.platform.platformEventCallback(
-          () => undefined,
-          () => ctx.res.showHint("暂无广告!!!"),
-          () => undefined,
-        );
-        ctx.merivo.event("分享有礼_打开");
-        break;
-      case "up":
-        this.scrollView?.scrollToTop(1);
-        setActive(main, "scrollControl/up", false);
-        setActive(main, "scrollControl/down", true);
-        break;
-      case "down":
-        this.scrollView?.scrollToBottom(1);
-        setActive(main, "scrollControl/up", true);
-        setActive(main, "scrollControl/down", false);
-        break;
-      case "shouyi":
-        break;
-    }
-    storage.playSound(res.audio_button);
+    if (sound) storage.playSound(res.audio_button);
   }
 
   // ---- level-up hooks ----
@@ -857,25 +693,6 @@ export class Main extends Component {
 }
 
 registerComponent("main", Main);
-
-/** Control ids that must not replace the game-wide state's own members. */
-const RESERVED_IDS = new Set(["control", "gwdatas", "hasVideo", "__proto__", "constructor", "prototype"]);
-
-function isOne(v: unknown): boolean {
-  return v === 1 || v === "1";
-}
-
-function sumOf(list: readonly MultiplierRecord[]): number {
-  let s = 0;
-  for (const r of list) s += Number(r.reward) || 0;
-  return s;
-}
-
-/** Milliseconds from `now` to 23:59:59 of its local day. */
-function endOfDay(d: { hours: number; minutes: number; seconds: number }, now: number): number {
-  const left = (23 - d.hours) * 3600 + (59 - d.minutes) * 60 + (59 - d.seconds);
-  return left * 1000 - (((now % 1000) + 1000) % 1000);
-}
 
 /** The design width the canvas shows. */
 function designWidth(canvas: Node): number {

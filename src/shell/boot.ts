@@ -6,12 +6,29 @@ import { createGameContext, type GameContext, type GameSettings } from "./contex
 import "./hint.js";
 import "./loading.js";
 import "./panel.js";
-import "../ranch/main.js";
-import "../ranch/box.js";
-import "../ranch/sheep.js";
-import "../ranch/buoy.js";
-import "../ranch/car.js";
-import "../ranch/car2.js";
+import "./policy.js";
+import "./setting.js";
+import "./yindao.js";
+import "../ranch/components.js";
+import "../ranch/truckup.js";
+import "../exploration/index.js";
+import "../rewards/lixian.js";
+import "../rewards/boosts.js";
+import "../rewards/free.js";
+import "../ranch/lvup.js";
+import "../ranch/unlock.js";
+import "../dogs/dog.js";
+import "../dogs/unlockdog.js";
+import "../rewards/qiandao.js";
+import "../rewards/choujiang.js";
+import "../rewards/task.js";
+import "../rewards/shop.js";
+import "../ranch/nameup.js";
+import "../ranch/shouyi.js";
+import "../rewards/rank.js";
+import "../raid/garglewool.js";
+import "../raid/pluck.js";
+import "../raid/notices.js";
 
 /** Scene files by scene name. */
 export const SCENES = { loading: "scene/loading", main: "scene/main" } as const;

@@ -34,8 +34,10 @@ export interface Supporter {
 /** Game-wide runtime state: the remote control list and the switches derived from it. */
 export interface GameState extends WrapperGameState {
   control: ControlRecord[];
-  /** Cached wool-raid opponents. */
+  /** Cached wool-raid opponents, kept until a card is picked. */
   gwdatas: unknown[];
+  /** Wool raids since the game started (not stored). */
+  gwdunrand: number;
   skipgame: unknown;
   share: boolean;
   lixianswitch: boolean;
@@ -48,6 +50,22 @@ export interface GameSettings {
   platform?: PlatformSettingsInput;
   /** Development: a fresh save starts past the tutorial. */
   skipTutorial?: boolean;
+  /** Development and test builds: the developer menu that opens any panel by name. */
+  devMenu?: boolean;
+  /** Scheme and host of the site holding the service agreement and privacy policy pages. */
+  consentHost?: string;
+}
+
+/**
+ * The deployment values a page is built with, injected by the build (tools/deploy.ts). An empty
+ * host stands for the page's own origin (a development build served with its backend).
+ */
+export interface DeploySettings {
+  /** The key of the target configuration the build was made from; null for a development build. */
+  target: string | null;
+  backend: BackendSettingsInput;
+  platform: PlatformSettingsInput;
+  consentHost: string;
 }
 
 export interface GameContext {
@@ -70,6 +88,8 @@ export interface GameContext {
   isWatchVideo: boolean;
   /** The panel that the reward of the video being watched goes to. */
   rewardPanel: unknown;
+  /** The consent question was answered in this run (an answer of "no" is asked again next run only). */
+  consentSettled: boolean;
   settings: GameSettings;
 }
 
@@ -77,6 +97,7 @@ export function newGameState(): GameState {
   return {
     control: [],
     gwdatas: [],
+    gwdunrand: 0,
     hasVideo: false,
     skipgame: undefined,
     share: false,
@@ -97,6 +118,7 @@ export function createGameContext(runtime: Runtime<any>, settings: GameSettings 
     clock: services.clock,
     timers: runtime.timers,
     logger: services.logger,
+    store: services.store,
     settings: platformSettings,
   });
   const GAME = newGameState();
@@ -111,6 +133,7 @@ export function createGameContext(runtime: Runtime<any>, settings: GameSettings 
     sceneTag: "load",
     isWatchVideo: false,
     rewardPanel: null,
+    consentSettled: false,
     settings,
   } as unknown as GameContext;
   ctx.res = new Res(ctx);

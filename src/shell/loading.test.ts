@@ -74,6 +74,35 @@ function scriptBackend(rt: TestRuntime<GameContext>, b: Backend = {}): void {
   });
 }
 
+const diskReads = new WeakMap<TestRuntime<GameContext>, Set<Promise<unknown>>>();
+
+/** Keeps the loader's reads of the disk in flight, so frames can wait for them instead of for real time. */
+function trackDiskReads(rt: TestRuntime<GameContext>): void {
+  const inFlight = new Set<Promise<unknown>>();
+  diskReads.set(rt, inFlight);
+  const loader = rt.loader as any;
+  for (const method of ["loadText", "loadJson", "loadAtlas", "loadPicture", "loadAudio"]) {
+    const original = loader[method].bind(loader);
+    loader[method] = (path: string) => {
+      const p: Promise<unknown> = original(path);
+      inFlight.add(p);
+      const done = () => inFlight.delete(p);
+      p.then(done, done);
+      return p;
+    };
+  }
+}
+
+/** Lets every answer that is not held back arrive: promise callbacks, and reads of the disk. */
+async function flush(rt: TestRuntime<GameContext>): Promise<void> {
+  const inFlight = diskReads.get(rt)!;
+  for (;;) {
+    for (let i = 0; i < 20; i++) await Promise.resolve();
+    if (inFlight.size === 0) return;
+    await Promise.allSettled([...inFlight]);
+  }
+}
+
 async function start(options: { backend?: Backend; hold?: boolean; startTime?: number; store?: any } = {}) {
   const rt = createTestRuntime<GameContext>({
     files: standIns,
@@ -81,6 +110,7 @@ async function start(options: { backend?: Backend; hold?: boolean; startTime?: n
     startTime: options.startTime ?? LATE_EVENING,
     store: options.store,
   });
+  trackDiskReads(rt);
   scriptBackend(rt, options.backend);
   const held = options.hold ? holdLoads(rt) : [];
   const game = await bootGame(rt);
@@ -96,11 +126,14 @@ async function settleFrames(rt: TestRuntime<GameContext>, frames = 3): Promise<v
   await rt.settle();
 }
 
-/** Frames with real pauses between them, for tests that hold replies back (settle() would wait for them). */
+/**
+ * Frames, each after every answer not held back has arrived, for tests that hold replies back (settle()
+ * would wait for those too). Virtual time so never depends on how fast the host reads its disk.
+ */
 async function until(rt: TestRuntime<GameContext>, cond: () => boolean, what: string): Promise<void> {
   for (let i = 0; i < 3000; i++) {
     if (cond()) return;
-    await new Promise((r) => setTimeout(r, 2));
+    await flush(rt);
     rt.tick(1 / 60);
   }
   throw new Error("never happened: " + what);
@@ -241,7 +274,7 @@ describe("the network half", () => {
       expect(rt.director.sceneName).toBe("loading");
       (last === "datas" ? controlGate : datasGate).open();
       for (let i = 0; i < 10; i++) {
-        await new Promise((r) => setTimeout(r, 2));
+        await flush(rt);
         rt.tick(1 / 60);
       }
       expect(loading.loadNode!.active).toBe(true);
@@ -445,6 +478,25 @@ describe("merging the server copy", () => {
     expect(s.getLock()).toBe(0);
     expect(s.getTask()).toBe(3);
     expect(rt.logger.lines("warn").some((l) => l.includes("coin"))).toBe(true);
+  });
+
+  it("drops a hostile copy's values outside their ranges and keeps the save sound", async () => {
+    const { s, rt } = await merged(
+      { lock: 1e9, level_1: -1, level_2: 7, carv_lv: 401, carh_lv: 12, task: 269, coin: -5, gwtili: 2.5 },
+      {
+        before: (g) => {
+          g.storage.setLock(2);
+          g.storage.setLevel(1, 9);
+        },
+      },
+    );
+    // The loop over ranches goes no further than the ranches the save really has.
+    expect([s.getLock(), s.getLevel(1), s.getLevel(2)]).toEqual([2, 9, 7]);
+    expect([s.getCarVLv(), s.getCarHLv(), s.getTask(), s.getCoin(), s.getGwtili()]).toEqual([
+      1, 12, 1, 10000, 5,
+    ]);
+    const dropped = rt.logger.lines("warn").filter((l) => l.includes("out of range"));
+    expect(dropped.length).toBeGreaterThanOrEqual(5);
   });
 
   it("a restart on the same calendar day: login time mirrored, no daily reset", async () => {

@@ -10,7 +10,10 @@ import type { Label } from "../engine/widgets/label.js";
 import type { ProgressBar } from "../engine/widgets/progress.js";
 import type { Skeleton } from "../engine/widgets/effects.js";
 import { backendSettings } from "../backend/settings.js";
+import { isValidSaveValue, saveKeyFor } from "../state/storage.js";
 import { isTableName } from "../state/tables.js";
+/** The opening walk-through is over from this step on. */
+const TUTORIAL_DONE = 6;
 import { gameOf, type ControlRecord, type GameContext, type Supporter } from "./context.js";
 import { isAtlasPath, LOAD_LIST, LOADS_IN_FLIGHT, registryKey } from "./loadList.js";
 
@@ -126,7 +129,7 @@ export class Loading extends Component {
 
   /** A first start: the starting values, set before any server answer can be merged. */
   private seedFirstRun(): void {
-    const { storage, settings } = this.g;
+    const { storage } = this.g;
     if (storage.getFirst() !== 0) return;
     this.freshSave = true;
     storage.setFirst(1);
@@ -137,7 +140,6 @@ export class Loading extends Component {
     storage.setDogCardLv(1, 1);
     storage.setGwtili(5);
     storage.setGwhudun(3);
-    if (settings.skipTutorial) storage.setYinDao(6);
   }
 
   // ---- the asset half ----
@@ -309,11 +311,20 @@ export class Loading extends Component {
     if (!netReady || !loaded) return;
     this.starting = true;
     if (this.progressBar) this.progressBar.node.active = false;
+    this.skipTutorialIfAsked();
     const rt = this.g.runtime;
     rt.director.loadScene("main").catch((err: unknown) => {
       rt.services.logger.error("main scene failed to open:", err);
       this.starting = false;
     });
+  }
+
+  /** The development switch takes any save past the opening walk-through (after the merge). */
+  private skipTutorialIfAsked(): void {
+    const { storage, settings } = this.g;
+    if (!settings.skipTutorial || storage.getYinDao() >= TUTORIAL_DONE) return;
+    storage.setYinDao(TUTORIAL_DONE);
+    storage.uploadYinDao();
   }
 
   // ---- the merge ----
@@ -342,12 +353,19 @@ export class Loading extends Component {
       return;
     }
 
+    // The copy is outside input: a value outside its key's range (a hostile or damaged copy) is
+    // dropped, never looped over or stored. Level limits need the tables, once they are loaded.
+    const tables = g.tables.has("base") ? g.tables : undefined;
     const num = (key: string): number | null => {
       if (!(key in server)) return null;
       const v = server[key];
       const n = typeof v === "number" ? v : typeof v === "string" && v.trim() !== "" ? Number(v) : NaN;
       if (!Number.isFinite(n)) {
         g.runtime.services.logger.warn("datas: " + key + " is not a number:", v);
+        return null;
+      }
+      if (saveKeyFor(key) && !isValidSaveValue(key, n, tables)) {
+        g.runtime.services.logger.warn("datas: " + key + " is out of range, dropped:", v);
         return null;
       }
       return n;
@@ -461,7 +479,7 @@ export class Loading extends Component {
 }
 
 /** A list from the server copy: a JSON array, or the JSON text of one. */
-function listOf(v: unknown): unknown[] | null {
+export function listOf(v: unknown): unknown[] | null {
   if (Array.isArray(v)) return v;
   if (typeof v === "string") {
     try {
@@ -474,7 +492,8 @@ function listOf(v: unknown): unknown[] | null {
   return null;
 }
 
-function isSupporter(v: unknown): v is Supporter {
+/** A supporter record as the server copy holds it (at least its openid). */
+export function isSupporter(v: unknown): v is Supporter {
   return !!v && typeof v === "object" && typeof (v as Supporter).openid === "string";
 }
 

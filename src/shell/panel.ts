@@ -4,6 +4,8 @@
 import { callFunc, easeSineOut, scaleTo, sequence } from "../engine/actions.js";
 import { Component, registerComponent } from "../engine/component.js";
 import type { Node } from "../engine/node.js";
+import { Button } from "../engine/widgets/button.js";
+import { Sprite } from "../engine/widgets/sprite.js";
 import { hidePanelBanner, showPanelBanner, watchVideoForReward } from "../platform/panelHooks.js";
 import { gameOf, type GameContext } from "./context.js";
 
@@ -71,6 +73,8 @@ export class Panel extends Component {
   arg: unknown = undefined;
   /** The main scene controller, when the main scene is running. */
   game: any = null;
+  /** Whether `show` pops the frame in; a full-screen panel just appears. */
+  protected popsIn = true;
   private hiding = false;
 
   /** The game's process-wide objects. */
@@ -89,7 +93,11 @@ export class Panel extends Component {
     const bg = this.popNode();
     if (bg) {
       bg.stopAllActions();
-      bg.runAction(sequence(scaleTo(0.2, 1.1).easing(easeSineOut()), scaleTo(0.2, 1).easing(easeSineOut())));
+      if (this.popsIn)
+        bg.runAction(
+          sequence(scaleTo(0.2, 1.1).easing(easeSineOut()), scaleTo(0.2, 1).easing(easeSineOut())),
+        );
+      else bg.setScale(1);
     }
     this.hiding = false;
     this.showAd();
@@ -99,6 +107,7 @@ export class Panel extends Component {
   hide(): void {
     if (this.hiding || !this.isValid) return;
     this.hiding = true;
+    this._call("close", () => this.onHide());
     this.hideAd();
     const bg = this.popNode();
     if (!bg) {
@@ -115,6 +124,20 @@ export class Panel extends Component {
         }),
       ),
     );
+  }
+
+  /**
+   * For a panel that the tutorial drives: act without ever showing (no pop-in, banner or event),
+   * then close at once. `onHide` runs as for any close.
+   */
+  protected actHidden(arg: unknown, act: () => void): void {
+    this.arg = arg;
+    this.game = this.ctx.runtime.director.canvas?.getComponent("main") ?? null;
+    this.node.active = false;
+    this.hiding = true;
+    this._call("tutorial step", act);
+    this._call("close", () => this.onHide());
+    this.node.destroy();
   }
 
   /** True from `hide` until the panel is gone (or shown again). */
@@ -137,6 +160,8 @@ export class Panel extends Component {
   updateUI(): void {}
   /** A button other than "close". */
   onClick(_tag: string, _event: unknown): void {}
+  /** The panel starts to close, however it closes (the close button, another button, the tutorial). */
+  protected onHide(): void {}
 
   /** The panel's advertisement while open: a banner unless the panel says otherwise. */
   protected showAd(): void {
@@ -157,6 +182,22 @@ export class Panel extends Component {
     const video = button?.getChildByName("video");
     if (share) share.active = false;
     if (video) video.active = true;
+  }
+
+  /**
+   * A kit button that can be pressed shows its style; one that cannot is grey and takes no taps
+   * (a claim that is not due, a reward being fetched).
+   */
+  static enableButton(
+    button: Node | null | undefined,
+    enabled: boolean,
+    style: "green" | "orange" | "blue" | "purple" = "green",
+  ): void {
+    if (!button) return;
+    const b = button.getComponent(Button);
+    if (b) b.interactable = enabled;
+    const sprite = button.getComponent(Sprite);
+    if (sprite) sprite.spriteFrame = { atlas: "images/kit", frame: "btn_" + (enabled ? style : "grey") };
   }
 
   private popNode(): Node | null {

@@ -2,10 +2,6 @@ import { describe, expect, it } from "vitest";
 import { config } from "./config.js";
 
 describe("config", () => {
-  it("holds the shears speeds and the score scale", () => {
-    expect([config.buoyRotateSpeed, config.buoyMoveSpeed, config.totalCoinRate]).toEqual([200, 50, 1e9]);
-  });
-
   it("has eight sheep looks, differing only in picture set and tint", () => {
     expect(config.sheepAnim.map((a) => a.lv)).toEqual([1, 2, 3, 4, 5, 1, 1, 6]);
     expect(config.sheepAnim.map((a) => [a.color.r, a.color.g, a.color.b])).toEqual([

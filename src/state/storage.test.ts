@@ -1,54 +1,24 @@
 import { describe, expect, it } from "vitest";
-import type {
-  AssetLoader,
-  AudioClip,
-  AudioService,
-  Clock,
-  KeyValueStore,
-  LocalDate,
-  Logger,
-  PlayOptions,
-} from "../engine/services.js";
-import { Storage } from "./storage.js";
+import { MemoryStore, RecordingAudio } from "../engine/index.js";
+import type { AssetLoader, AudioClip, Clock, LocalDate, Logger } from "../engine/services.js";
+import { isValidSaveValue, SAVE_KEYS, Storage, type SaveKeyName } from "./storage.js";
 
-class MapStore implements KeyValueStore {
-  readonly map = new Map<string, string>();
-  getItem(key: string): string | null {
-    return this.map.get(key) ?? null;
-  }
-  setItem(key: string, value: string): boolean {
-    this.map.set(key, value);
-    return true;
-  }
-  removeItem(key: string): void {
-    this.map.delete(key);
-  }
-  keys(): string[] {
-    return [...this.map.keys()];
-  }
-}
+const AUDIO_LINES = { pauseAll: "pause", resumeAll: "resume", stopAll: "stopAll" } as const;
 
-class Audio implements AudioService {
-  readonly calls: string[] = [];
-  play(clip: AudioClip, options?: PlayOptions): number {
-    this.calls.push(`play ${clip.path} loop=${options?.loop ?? false} vol=${options?.volume}`);
-    return this.calls.length;
-  }
-  stop(): void {}
-  pauseAll(): void {
-    this.calls.push("pause");
-  }
-  resumeAll(): void {
-    this.calls.push("resume");
-  }
-  stopAll(): void {
-    this.calls.push("stopAll");
-  }
+/** What the store asked of the audio, one short line a call ("play <path> loop=<loop> vol=<volume>"). */
+function audioCalls(audio: RecordingAudio): string[] {
+  return audio.events.flatMap((e) =>
+    e.kind === "play"
+      ? [`play ${e.path} loop=${e.loop} vol=${e.volume}`]
+      : e.kind === "stop"
+        ? []
+        : [AUDIO_LINES[e.kind]],
+  );
 }
 
 function setup() {
-  const store = new MapStore();
-  const audio = new Audio();
+  const store = new MemoryStore();
+  const audio = new RecordingAudio();
   const uploads: string[] = [];
   const warnings: unknown[][] = [];
   const errors: unknown[][] = [];
@@ -127,11 +97,11 @@ describe("storage scalars", () => {
     storage.setFacCoin(0.5);
     storage.setToalCoin(1.5e25);
     storage.setLevelCoin(2, 10.75);
-    expect(store.map.get("sheep_coin")).toBe("1234");
-    expect(store.map.get("sheep_diamond")).toBe("7");
-    expect(store.map.get("sheep_faccoin")).toBe("0");
-    expect(store.map.get("sheep_toalcoin")).toBe("1.5e+25");
-    expect(store.map.get("sheep_level_2_coin")).toBe("10.75");
+    expect(store.getItem("sheep_coin")).toBe("1234");
+    expect(store.getItem("sheep_diamond")).toBe("7");
+    expect(store.getItem("sheep_faccoin")).toBe("0");
+    expect(store.getItem("sheep_toalcoin")).toBe("1.5e+25");
+    expect(store.getItem("sheep_level_2_coin")).toBe("10.75");
     expect(storage.getToalCoin()).toBe(1.5e25);
   });
 
@@ -158,7 +128,7 @@ describe("storage scalars", () => {
     const { storage, store } = setup();
     (storage as any)[method](...args);
     expect(store.keys()).toEqual([key]);
-    expect(store.map.get(key)).toBe(String(args[args.length - 1]));
+    expect(store.getItem(key)).toBe(String(args[args.length - 1]));
   });
 
   it("reads damaged scalar text as the default and logs it", () => {
@@ -273,7 +243,26 @@ describe("storage lists", () => {
     expect(storage.getRankUp()).toEqual([]);
     expect(warnings).toHaveLength(2);
     storage.addRankUp(1);
-    expect(store.map.get("sheep_rankup")).toBe("[1]");
+    expect(store.getItem("sheep_rankup")).toBe("[1]");
+  });
+
+  it("keeps the idle-income offer, and reads a missing or damaged one as nothing owed", () => {
+    const { storage, store, warnings } = setup();
+    expect(storage.getLixianOffer()).toEqual({ val: 0, time: 0, at: 0 });
+    storage.setLixianOffer({ val: 9257.5, time: 600_000, at: 1_700_000_000_000 });
+    expect(store.getItem("sheep_lixian_offer")).toBe('{"val":9257.5,"time":600000,"at":1700000000000}');
+    expect(storage.getLixianOffer()).toEqual({ val: 9257.5, time: 600_000, at: 1_700_000_000_000 });
+    for (const bad of [
+      "{val",
+      '{"val":-1,"time":0,"at":0}',
+      '{"val":"5","time":0,"at":0}',
+      "[1,2,3]",
+      "null",
+    ]) {
+      store.setItem("sheep_lixian_offer", bad);
+      expect(storage.getLixianOffer(), bad).toEqual({ val: 0, time: 0, at: 0 });
+    }
+    expect(warnings).toHaveLength(5);
   });
 });
 
@@ -281,18 +270,18 @@ describe("storage audio", () => {
   it("plays music looping at 0.3 only when the switch is on", async () => {
     const { storage, audio, finishLoad } = setup();
     storage.playMusic("audio/bgm");
-    expect(audio.calls).toEqual([]);
+    expect(audioCalls(audio)).toEqual([]);
     storage.setMusic(1);
     storage.playMusic("audio/bgm");
-    expect(audio.calls).toEqual(["stopAll"]);
+    expect(audioCalls(audio)).toEqual(["stopAll"]);
     await finishLoad("audio/bgm");
-    expect(audio.calls).toEqual(["stopAll", "play audio/bgm loop=true vol=0.3"]);
+    expect(audioCalls(audio)).toEqual(["stopAll", "play audio/bgm loop=true vol=0.3"]);
     storage.pauseMusic();
     storage.resumeMusic();
     storage.setMusic(0);
     storage.pauseMusic();
     storage.stopMusic();
-    expect(audio.calls.slice(2)).toEqual(["pause", "resume", "stopAll"]);
+    expect(audioCalls(audio).slice(2)).toEqual(["pause", "resume", "stopAll"]);
   });
 
   it("starts only the latest music when loads finish out of order", async () => {
@@ -302,11 +291,11 @@ describe("storage audio", () => {
     storage.playMusic("audio/b", 0.8);
     await finishLoad("audio/b");
     await finishLoad("audio/a");
-    expect(audio.calls.filter((c) => c.startsWith("play"))).toEqual(["play audio/b loop=true vol=0.8"]);
+    expect(audioCalls(audio).filter((c) => c.startsWith("play"))).toEqual(["play audio/b loop=true vol=0.8"]);
     storage.playMusic("audio/c");
     storage.stopMusic();
     await finishLoad("audio/c");
-    expect(audio.calls.filter((c) => c.startsWith("play"))).toHaveLength(1);
+    expect(audioCalls(audio).filter((c) => c.startsWith("play"))).toHaveLength(1);
   });
 
   it("logs a music load error; a sound load error stays silent", async () => {
@@ -321,12 +310,94 @@ describe("storage audio", () => {
     expect(errors).toHaveLength(1);
     storage.playSound("audio/click");
     await finishLoad("audio/click");
-    expect(audio.calls.at(-1)).toBe("play audio/click loop=false vol=1");
+    expect(audioCalls(audio).at(-1)).toBe("play audio/click loop=false vol=1");
   });
 
   it("plays no sound with the switch off", () => {
     const { storage, audio } = setup();
     storage.playSound("audio/click");
-    expect(audio.calls).toEqual([]);
+    expect(audioCalls(audio)).toEqual([]);
+  });
+});
+
+describe("the save keys' table", () => {
+  it.each(Object.keys(SAVE_KEYS) as SaveKeyName[])(
+    "%s: set, get and upload go through its stored and mirrored names",
+    (name) => {
+      const { storage, store, uploads } = setup();
+      const entry = SAVE_KEYS[name] as { key: string; mirror?: string };
+      const ix = entry.key.includes("#") ? (entry.key.match(/#/g) ?? []).map((_, i) => i + 2) : [];
+      const fill = (t: string) => ix.reduce((s, i) => s.replace("#", String(i)), t);
+      const any = storage as unknown as Record<string, (...a: number[]) => unknown>;
+      any["set" + name]!(...ix, 7);
+      expect(store.keys()).toEqual(["sheep_" + fill(entry.key)]);
+      expect(any["get" + name]!(...ix)).toBe(7);
+      expect(typeof any["upload" + name]).toBe(entry.mirror ? "function" : "undefined");
+      if (entry.mirror) {
+        any["upload" + name]!(...ix);
+        expect(uploads.map((u) => JSON.parse(u))).toEqual(
+          name === "MaxRank" ? [{ maxrank: 7 }, { maxrank: 7 }] : [{ [fill(entry.mirror)]: 7 }],
+        );
+      }
+    },
+  );
+});
+
+describe("the save keys' ranges", () => {
+  it("reads a lock past the last ranch as 30, logs it, writes it back and mirrors it once", () => {
+    const { storage, store, uploads, warnings } = setup();
+    store.setItem("sheep_lock", "35");
+    expect(storage.getLock()).toBe(30);
+    expect(store.getItem("sheep_lock")).toBe("30");
+    expect(uploads).toEqual(['{"lock":30}']);
+    expect(warnings.map((w) => String(w[0]))).toEqual([expect.stringContaining("sheep_lock 35")]);
+    expect(storage.getLock()).toBe(30);
+    storage.uploadLock();
+    expect(uploads).toEqual(['{"lock":30}', '{"lock":30}']);
+    expect(warnings).toHaveLength(1);
+  });
+
+  it.each(["30", "2", "0", "2.5"])("leaves a stored lock of %s as it is", (text) => {
+    const { storage, store, uploads, warnings } = setup();
+    store.setItem("sheep_lock", text);
+    expect(storage.getLock()).toBe(Number(text));
+    expect([store.getItem("sheep_lock"), uploads, warnings]).toEqual([text, [], []]);
+  });
+
+  const tables = { size: (name: string) => (name === "base" ? 300 : 0) };
+  it.each([
+    ["lock", 1, true],
+    ["lock", 30, true],
+    ["lock", 0, false],
+    ["lock", 31, false],
+    ["lock", 2.5, false],
+    ["sheep_lock", 12, true],
+    ["carv_lv", 400, true],
+    ["carh_lv", 401, false],
+    ["task", 268, true],
+    ["task", 269, false],
+    ["coin", 1.5e25, true],
+    ["coin", -1, false],
+    ["coin", Infinity, false],
+    ["coin", "5", false],
+    ["level_3", 300, true],
+    ["3_level", 301, false],
+    ["sheep_3_level", 0, false],
+    ["level_2_coin", 10.75, true],
+    ["dogcardlv_2", 3, true],
+    ["DogCardLv_2", -1, false],
+    ["DogCardNum_2", 1.5, false],
+    ["sheep_sheep_4", 3, true],
+    ["sheep_4", 3, true],
+    ["cailiao_2_5", 9, true],
+    ["login_time", 1_700_000_000_000, true],
+    ["nosuch", 1, false],
+  ] as const)("%s = %o is valid: %s", (name, value, valid) => {
+    expect(isValidSaveValue(name, value, tables)).toBe(valid);
+  });
+
+  it("checks a level against the base table only when the tables are given", () => {
+    expect(isValidSaveValue("level_3", 5000)).toBe(true);
+    expect(isValidSaveValue("level_3", 5000, { size: () => 300 })).toBe(false);
   });
 });

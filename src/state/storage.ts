@@ -1,9 +1,11 @@
 // The player's save store: a thin layer over the key-value store, no cache, every set written at
 // once. Keys are "sheep_" + name; scalars are number text, lists JSON array text. Chosen keys are
-// mirrored one at a time to the backend's copy of the player, which the start-up merges back.
+// mirrored one at a time to the backend's copy of the player, which the start-up merges back. The
+// numbers are one table (SAVE_KEYS) that makes their accessors and says which values are valid.
 
 import type { AssetLoader, AudioService, Clock, KeyValueStore, Logger } from "../engine/services.js";
 import { castNum, getCountDown, getLabelStr, scientificToNumber } from "./format.js";
+import type { TableName } from "./tables.js";
 
 /** Where the mirror sends its one-member objects (the backend client's `uploaddatas`). */
 export interface MirrorUploader {
@@ -31,6 +33,16 @@ export interface MultiplierRecord {
   to: number;
 }
 
+/** The last idle-income settlement: when it was made, and what of it is still unpaid. */
+export interface LixianSettlement {
+  /** Coins offered and not yet paid (0 once paid). */
+  val: number;
+  /** Time away behind that amount, ms (0 once paid). */
+  time: number;
+  /** Clock ms of the settlement. */
+  at: number;
+}
+
 /** Someone who raided this ranch. */
 export interface ThiefRecord {
   /** 1 he took coins, 0 a shield stopped him. */
@@ -44,7 +56,171 @@ export interface ThiefRecord {
 
 export const pfix = "sheep_";
 
-export class Storage {
+/** The last ranch: a stored `lock` above it is a damaged or merged save. */
+export const LAST_RANCH = 30;
+
+/**
+ * The values a key may hold: a number from `min`, up to `max` when given (a number, or the last
+ * row of a configuration table), whole numbers only when `whole`.
+ */
+export interface SaveRange {
+  readonly min: number;
+  readonly max?: number | { readonly rowsOf: TableName };
+  readonly whole?: boolean;
+}
+
+/** One save value. */
+export interface SaveKey {
+  /** Stored name after "sheep_"; each "#" is one index the accessors take, in order. */
+  readonly key: string;
+  /** Read when the key is unset or unreadable; "now" is the clock's time. */
+  readonly def: number | "now";
+  /** Written rounded down (the four coin amounts; every other key is written as given). */
+  readonly floor?: boolean;
+  /** Name in the backend's copy when the key is mirrored (same "#" indices); gives it an upload accessor. */
+  readonly mirror?: string;
+  /** The values that make sense, for checking a save from outside (the server copy, an import). */
+  readonly range?: SaveRange;
+}
+
+const COUNT: SaveRange = { min: 0 };
+const WHOLE_COUNT: SaveRange = { min: 0, whole: true };
+
+/**
+ * Every number of the save, by accessor name: `getX`, `setX` and, for mirrored keys, `uploadX`
+ * are made from this table, with the key's indices first (`setLevel(r, v)`, `getCailiao(kind, id)`).
+ */
+export const SAVE_KEYS = {
+  First: { key: "first", def: 0 },
+  Coin: { key: "coin", def: 0, floor: true, mirror: "coin", range: COUNT },
+  Diamond: { key: "diamond", def: 0, floor: true, mirror: "diamond", range: COUNT },
+  FacCoin: { key: "faccoin", def: 0, floor: true, mirror: "faccoin", range: COUNT },
+  ToalCoin: { key: "toalcoin", def: 0, floor: true, mirror: "toalcoin", range: COUNT },
+  ChoujiangNum: { key: "choujiang_num", def: 0, range: WHOLE_COUNT },
+  ChoujiangTime: { key: "choujiang_time", def: 0 },
+  ChoujiangToalNum: {
+    key: "choujiangtoal_num",
+    def: 0,
+    mirror: "choujiangtoal_num",
+    range: WHOLE_COUNT,
+  },
+  /** Ranches unlocked. */
+  Lock: { key: "lock", def: 0, mirror: "lock", range: { min: 1, max: LAST_RANCH, whole: true } },
+  CarVLv: { key: "carv_lv", def: 1, mirror: "carv_lv", range: { min: 1, max: 400, whole: true } },
+  CarHLv: { key: "carh_lv", def: 1, mirror: "carh_lv", range: { min: 1, max: 400, whole: true } },
+  Task: { key: "task", def: 1, mirror: "task", range: { min: 1, max: 268, whole: true } },
+  YesRank: { key: "yesrank", def: 0 },
+  MaxRank: { key: "maxrank", def: 0, mirror: "maxrank", range: WHOLE_COUNT },
+  YesRankTime: { key: "yesrank_time", def: 0 },
+  LoginTime: { key: "login_time", def: 0, mirror: "login_time" },
+  LoginDay: { key: "login_day", def: 0, mirror: "login_day", range: WHOLE_COUNT },
+  /** Unset, it reads as now: a fresh player has nothing to settle. */
+  LixianTime: { key: "lixian_time", def: "now", mirror: "lixian_time" },
+  QianDaoNum: { key: "qiandao_num", def: 0, mirror: "qiandao_num", range: WHOLE_COUNT },
+  GameNum: { key: "game_num", def: 0, range: WHOLE_COUNT },
+  Music: { key: "music", def: 0 },
+  Sound: { key: "sound", def: 0 },
+  Vibrate: { key: "vibrate", def: 0 },
+  YinDao: { key: "yindao", def: 1, mirror: "yindao" },
+  InviteLnum: { key: "invite_lnum", def: 0, range: WHOLE_COUNT },
+  DogCard: { key: "DogCard", def: 1, mirror: "dogcard" },
+  FreeDiaNum: { key: "freeDiaNum", def: 0, range: WHOLE_COUNT },
+  TxLv: { key: "txlv", def: 1 },
+  TxNum: { key: "txnum", def: 0, mirror: "txnum", range: WHOLE_COUNT },
+  TxTime: { key: "txtime", def: 0 },
+  TxTask: { key: "txtask", def: 1, mirror: "txtask" },
+  TxTaskCoin: { key: "txtaskcoin", def: 0 },
+  NameUp: { key: "nameup", def: 0, mirror: "nameup" },
+  Gwtili: { key: "gwtili", def: 0, mirror: "gwtili", range: WHOLE_COUNT },
+  Gwhudun: { key: "gwhudun", def: 0, mirror: "gwhudun", range: WHOLE_COUNT },
+  GwxiaotouTime: { key: "gwxiaotou_time", def: 0 },
+  OnlineXiaotouNum: { key: "onlinexiaotounum", def: 0, range: WHOLE_COUNT },
+
+  /** Ranch r's level (ranch 3 under "sheep_3_level"). */
+  Level: {
+    key: "#_level",
+    def: 1,
+    mirror: "level_#",
+    range: { min: 1, max: { rowsOf: "base" }, whole: true },
+  },
+  LevelCoin: { key: "level_#_coin", def: 0, range: COUNT },
+  /** 0 locked, 1 working, larger: clock ms at which the unlock finishes. */
+  LevelDog: { key: "level_#_dog", def: 0, mirror: "level_#_dog", range: COUNT },
+  /** New sheep of compose row id: 0 not bred, 1 bred, 3 in use (stored as "sheep_sheep_" + id). */
+  Sheep: { key: "sheep_#", def: 0, mirror: "sheep_#" },
+  Buoy: { key: "buoy_#", def: 0, mirror: "buoy_#" },
+  DogCardLv: { key: "DogCardLv_#", def: 0, mirror: "dogcardlv_#", range: WHOLE_COUNT },
+  DogCardNum: { key: "DogCardNum_#", def: 0, mirror: "dogcardnum_#", range: WHOLE_COUNT },
+  DogCardTime: { key: "DogCardTime_#", def: 0 },
+  DogCardAdNum: { key: "DogCardAdNum_#", def: 0, range: WHOLE_COUNT },
+  /** Breeding material count; kind 1 wool, 2 feed, 3 ore, 4 chart. */
+  Cailiao: { key: "cailiao_#_#", def: 0, range: WHOLE_COUNT },
+  CailiaoTime: { key: "cailiaoTime_#_#", def: 0 },
+  /** Breeding end; kind 1 new sheep (compose id), 2 new shears (compose newKnife). */
+  PeiyuTime: { key: "peiyuTime_#_#", def: 0 },
+  ShopVcarTime: { key: "shopVcarTime_#", def: 0 },
+  ShopHcarTime: { key: "shopHcarTime_#", def: 0 },
+  ShopVcarAdNum: { key: "shopVcarAdNum_#", def: 0, range: WHOLE_COUNT },
+  ShopHcarAdNum: { key: "shopHcarAdNum_#", def: 0, range: WHOLE_COUNT },
+  TxTaskLq: { key: "txtasklq_#", def: 0 },
+} as const satisfies Record<string, SaveKey>;
+
+type Keys = typeof SAVE_KEYS;
+/** An accessor name of the table ("Coin", "Level"). */
+export type SaveKeyName = keyof Keys;
+type IndicesOf<K extends string> = K extends `${string}#${infer Rest}` ? [number, ...IndicesOf<Rest>] : [];
+type Ix<N extends SaveKeyName> = IndicesOf<Keys[N]["key"]>;
+type Mirrored = { [N in SaveKeyName]: Keys[N] extends { mirror: string } ? N : never }[SaveKeyName];
+
+/** The accessors the table makes. */
+export type SaveAccessors = { [N in SaveKeyName as `get${N}`]: (...ix: Ix<N>) => number } & {
+  [N in SaveKeyName as `set${N}`]: (...args: [...Ix<N>, number]) => void;
+} & { [N in Mirrored as `upload${N}`]: (...ix: Ix<N>) => void };
+
+/** Fills a key's "#" with its indices, in order. */
+function fill(template: string, ix: readonly number[]): string {
+  let i = 0;
+  return template.replace(/#/g, () => String(ix[i++]));
+}
+
+const patternOf = (template: string) =>
+  new RegExp("^" + template.replace(/[.*+?^${}()|[\]\\]/g, "\\$&").replace(/#/g, "\\d+") + "$");
+const PATTERNS = Object.values(SAVE_KEYS).flatMap((entry: SaveKey) => [
+  { re: patternOf(entry.key), entry },
+  ...(entry.mirror ? [{ re: patternOf(entry.mirror), entry }] : []),
+]);
+
+/** The table's entry for a stored name ("3_level", "DogCardLv_2") or a backend copy name ("level_3"). */
+export function saveKeyFor(name: string): SaveKey | undefined {
+  // "sheep_4" is a backend name of its own (ranch 4's new sheep), so the name as given goes first.
+  const names = name.startsWith(pfix) ? [name, name.slice(pfix.length)] : [name];
+  for (const n of names) {
+    const hit = PATTERNS.find((p) => p.re.test(n));
+    if (hit) return hit.entry;
+  }
+  return undefined;
+}
+
+/**
+ * Whether a value makes sense for a key (a stored, prefixed or backend copy name): a finite number
+ * inside the key's range. A table-bound maximum is checked when the tables are given. An unknown
+ * key is never valid.
+ */
+export function isValidSaveValue(
+  name: string,
+  value: unknown,
+  tables?: { size(name: TableName): number },
+): boolean {
+  const entry = saveKeyFor(name);
+  if (!entry || typeof value !== "number" || !Number.isFinite(value)) return false;
+  const range = entry.range;
+  if (!range) return true;
+  if (value < range.min || (range.whole && !Number.isInteger(value))) return false;
+  const max = typeof range.max === "object" ? tables?.size(range.max.rowsOf) : range.max;
+  return max === undefined || value <= max;
+}
+
+class SaveStore {
   readonly pfix = pfix;
   private readonly store: KeyValueStore;
   private readonly audio: AudioService;
@@ -84,10 +260,6 @@ export class Storage {
     }
   }
 
-  private writeWhole(name: string, value: number): void {
-    this.write(name, Math.floor(value));
-  }
-
   private readList<T>(name: string): T[] {
     const text = this.store.getItem(pfix + name);
     if (text === null || text === "") return [];
@@ -112,478 +284,69 @@ export class Storage {
     this.uploader.uploaddatas(JSON.stringify({ [key]: value }));
   }
 
-  // ---- scalars ----
-
-  setFirst(v: number): void {
-    this.write("first", v);
+  /** @internal a table key's stored value, its default when unset or unreadable */
+  _get(name: SaveKeyName, ix: readonly number[]): number {
+    const entry: SaveKey = SAVE_KEYS[name];
+    return this.read(fill(entry.key, ix), entry.def === "now" ? this.clock.now() : entry.def);
   }
-  getFirst(): number {
-    return this.read("first", 0);
+  /** @internal */
+  _set(name: SaveKeyName, ix: readonly number[], value: number): void {
+    const entry: SaveKey = SAVE_KEYS[name];
+    this.write(fill(entry.key, ix), entry.floor ? Math.floor(value) : value);
   }
-
-  setCoin(v: number): void {
-    this.writeWhole("coin", v);
-  }
-  getCoin(): number {
-    return this.read("coin", 0);
-  }
-  uploadCoin(): void {
-    this.mirror("coin", this.getCoin());
+  /** @internal mirrors what the key's getter reads */
+  _upload(name: SaveKeyName, ix: readonly number[]): void {
+    const entry: SaveKey = SAVE_KEYS[name];
+    const get = (this as unknown as Record<string, (...a: number[]) => number>)["get" + name]!;
+    this.mirror(fill(entry.mirror!, ix), get.apply(this, ix as number[]));
   }
 
-  setDiamond(v: number): void {
-    this.writeWhole("diamond", v);
-  }
-  getDiamond(): number {
-    return this.read("diamond", 0);
-  }
-  uploadDiamond(): void {
-    this.mirror("diamond", this.getDiamond());
-  }
+  // ---- keys with rules of their own ----
 
-  setFacCoin(v: number): void {
-    this.writeWhole("faccoin", v);
-  }
-  getFacCoin(): number {
-    return this.read("faccoin", 0);
-  }
-  uploadFacCoin(): void {
-    this.mirror("faccoin", this.getFacCoin());
-  }
-
-  setToalCoin(v: number): void {
-    this.writeWhole("toalcoin", v);
-  }
-  getToalCoin(): number {
-    return this.read("toalcoin", 0);
-  }
-  uploadToalCoin(): void {
-    this.mirror("toalcoin", this.getToalCoin());
-  }
-
-  setChoujiangNum(v: number): void {
-    this.write("choujiang_num", v);
-  }
-  getChoujiangNum(): number {
-    return this.read("choujiang_num", 0);
-  }
-
-  setChoujiangTime(v: number): void {
-    this.write("choujiang_time", v);
-  }
-  getChoujiangTime(): number {
-    return this.read("choujiang_time", 0);
-  }
-
-  setChoujiangToalNum(v: number): void {
-    this.write("choujiangtoal_num", v);
-  }
-  getChoujiangToalNum(): number {
-    return this.read("choujiangtoal_num", 0);
-  }
-  uploadChoujiangToalNum(): void {
-    this.mirror("choujiangtoal_num", this.getChoujiangToalNum());
-  }
-
-  setLock(v: number): void {
-    this.write("lock", v);
-  }
+  /**
+   * Ranches unlocked. A count past the table's last ranch (a damaged or merged save) would leave the
+   * collection truck waiting for a pen that never comes: it reads as the last ranch, logged, written
+   * back and mirrored. Below the range is left alone: 0 is a save not seeded yet.
+   */
   getLock(): number {
-    return this.read("lock", 0);
-  }
-  uploadLock(): void {
-    this.mirror("lock", this.getLock());
-  }
-
-  setCarVLv(v: number): void {
-    this.write("carv_lv", v);
-  }
-  getCarVLv(): number {
-    return this.read("carv_lv", 1);
-  }
-  uploadCarVLv(): void {
-    this.mirror("carv_lv", this.getCarVLv());
-  }
-
-  setCarHLv(v: number): void {
-    this.write("carh_lv", v);
-  }
-  getCarHLv(): number {
-    return this.read("carh_lv", 1);
-  }
-  uploadCarHLv(): void {
-    this.mirror("carh_lv", this.getCarHLv());
-  }
-
-  setTask(v: number): void {
-    this.write("task", v);
-  }
-  getTask(): number {
-    return this.read("task", 1);
-  }
-  uploadTask(): void {
-    this.mirror("task", this.getTask());
-  }
-
-  setYesRank(v: number): void {
-    this.write("yesrank", v);
-  }
-  getYesRank(): number {
-    return this.read("yesrank", 0);
+    const lock = this._get("Lock", []);
+    const last = SAVE_KEYS.Lock.range.max;
+    if (lock <= last) return lock;
+    this.logger.warn("storage: " + pfix + "lock " + lock + " is past the last ranch, reading " + last);
+    this._set("Lock", [], last);
+    this.mirror(SAVE_KEYS.Lock.mirror, last);
+    return last;
   }
 
   /** Keeps the rank only when none is stored yet or it is better (smaller), and then mirrors it. */
   setMaxRank(rank: number): void {
-    const stored = this.getMaxRank();
+    const stored = this._get("MaxRank", []);
     if (stored === 0 || rank < stored) {
-      this.write("maxrank", rank);
-      this.uploadMaxRank();
+      this._set("MaxRank", [], rank);
+      this._upload("MaxRank", []);
     }
   }
-  getMaxRank(): number {
-    return this.read("maxrank", 0);
-  }
-  uploadMaxRank(): void {
-    this.mirror("maxrank", this.getMaxRank());
-  }
 
-  setYesRankTime(v: number): void {
-    this.write("yesrank_time", v);
-  }
-  getYesRankTime(): number {
-    return this.read("yesrank_time", 0);
-  }
-
-  setLoginTime(v: number): void {
-    this.write("login_time", v);
-  }
-  getLoginTime(): number {
-    return this.read("login_time", 0);
-  }
-  uploadLoginTime(): void {
-    this.mirror("login_time", this.getLoginTime());
-  }
-
-  setLoginDay(v: number): void {
-    this.write("login_day", v);
-  }
-  getLoginDay(): number {
-    return this.read("login_day", 0);
-  }
-  uploadLoginDay(): void {
-    this.mirror("login_day", this.getLoginDay());
-  }
-
-  setLixianTime(v: number): void {
-    this.write("lixian_time", v);
-  }
-  /** Unset, it reads as now: a fresh player has nothing to settle. */
-  getLixianTime(): number {
-    return this.read("lixian_time", this.clock.now());
-  }
-  uploadLixianTime(): void {
-    this.mirror("lixian_time", this.getLixianTime());
-  }
-
-  setQianDaoNum(v: number): void {
-    this.write("qiandao_num", v);
-  }
-  getQianDaoNum(): number {
-    return this.read("qiandao_num", 0);
-  }
-  uploadQianDaoNum(): void {
-    this.mirror("qiandao_num", this.getQianDaoNum());
-  }
-
-  setGameNum(v: number): void {
-    this.write("game_num", v);
-  }
-  getGameNum(): number {
-    return this.read("game_num", 0);
-  }
-
-  setMusic(v: number): void {
-    this.write("music", v);
-  }
-  getMusic(): number {
-    return this.read("music", 0);
-  }
-
-  setSound(v: number): void {
-    this.write("sound", v);
-  }
-  getSound(): number {
-    return this.read("sound", 0);
-  }
-
-  setVibrate(v: number): void {
-    this.write("vibrate", v);
-  }
-  getVibrate(): number {
-    return this.read("vibrate", 0);
-  }
-
-  setYinDao(v: number): void {
-    this.write("yindao", v);
-  }
-  getYinDao(): number {
-    return this.read("yindao", 1);
-  }
-  uploadYinDao(): void {
-    this.mirror("yindao", this.getYinDao());
-  }
-
-  setInviteLnum(v: number): void {
-    this.write("invite_lnum", v);
-  }
-  getInviteLnum(): number {
-    return this.read("invite_lnum", 0);
-  }
-
-  setDogCard(v: number): void {
-    this.write("DogCard", v);
-  }
-  getDogCard(): number {
-    return this.read("DogCard", 1);
-  }
-  uploadDogCard(): void {
-    this.mirror("dogcard", this.getDogCard());
-  }
-
-  setFreeDiaNum(v: number): void {
-    this.write("freeDiaNum", v);
-  }
-  getFreeDiaNum(): number {
-    return this.read("freeDiaNum", 0);
-  }
-
-  setTxLv(v: number): void {
-    this.write("txlv", v);
-  }
-  getTxLv(): number {
-    return this.read("txlv", 1);
-  }
-
-  setTxNum(v: number): void {
-    this.write("txnum", v);
-  }
-  getTxNum(): number {
-    return this.read("txnum", 0);
-  }
-  uploadTxNum(): void {
-    this.mirror("txnum", this.getTxNum());
-  }
-
-  setTxTime(v: number): void {
-    this.write("txtime", v);
-  }
-  getTxTime(): number {
-    return this.read("txtime", 0);
-  }
-
-  setTxTask(v: number): void {
-    this.write("txtask", v);
-  }
-  getTxTask(): number {
-    return this.read("txtask", 1);
-  }
-  uploadTxTask(): void {
-    this.mirror("txtask", this.getTxTask());
-  }
-
-  setTxTaskCoin(v: number): void {
-    this.write("txtaskcoin", v);
-  }
-  getTxTaskCoin(): number {
-    return this.read("txtaskcoin", 0);
-  }
-
-  setNameUp(v: number): void {
-    this.write("nameup", v);
-  }
-  getNameUp(): number {
-    return this.read("nameup", 0);
-  }
-  uploadNameUp(): void {
-    this.mirror("nameup", this.getNameUp());
-  }
-
-  setGwtili(v: number): void {
-    this.write("gwtili", v);
-  }
-  getGwtili(): number {
-    return this.read("gwtili", 0);
-  }
-  uploadGwtili(): void {
-    this.mirror("gwtili", this.getGwtili());
-  }
-
-  setGwhudun(v: number): void {
-    this.write("gwhudun", v);
-  }
-  getGwhudun(): number {
-    return this.read("gwhudun", 0);
-  }
-  uploadGwhudun(): void {
-    this.mirror("gwhudun", this.getGwhudun());
-  }
-
-  setGwxiaotouTime(v: number): void {
-    this.write("gwxiaotou_time", v);
-  }
-  getGwxiaotouTime(): number {
-    return this.read("gwxiaotou_time", 0);
-  }
-
-  setOnlineXiaotouNum(v: number): void {
-    this.write("onlinexiaotounum", v);
-  }
-  getOnlineXiaotouNum(): number {
-    return this.read("onlinexiaotounum", 0);
-  }
-
-  // ---- indexed scalars ----
-
-  /** Ranch r's level; stored as r + "_level" (ranch 3 under "sheep_3_level"). */
-  setLevel(r: number, v: number): void {
-    this.write(r + "_level", v);
-  }
-  getLevel(r: number): number {
-    return this.read(r + "_level", 1);
-  }
-  uploadLevel(r: number): void {
-    this.mirror("level_" + r, this.getLevel(r));
-  }
-
-  setLevelCoin(r: number, v: number): void {
-    this.write("level_" + r + "_coin", v);
-  }
-  getLevelCoin(r: number): number {
-    return this.read("level_" + r + "_coin", 0);
-  }
-
-  /** 0 locked, 1 working, larger: clock ms at which the unlock finishes. */
-  setLevelDog(r: number, v: number): void {
-    this.write("level_" + r + "_dog", v);
-  }
-  getLevelDog(r: number): number {
-    return this.read("level_" + r + "_dog", 0);
-  }
-  uploadLevelDog(r: number): void {
-    this.mirror("level_" + r + "_dog", this.getLevelDog(r));
-  }
-
-  /** New sheep of compose row id: 0 not bred, 1 bred, 3 in use (stored as "sheep_sheep_" + id). */
-  setSheep(id: number, v: number): void {
-    this.write("sheep_" + id, v);
-  }
-  getSheep(id: number): number {
-    return this.read("sheep_" + id, 0);
-  }
-  uploadSheep(id: number): void {
-    this.mirror("sheep_" + id, this.getSheep(id));
-  }
-
-  setBuoy(id: number, v: number): void {
-    this.write("buoy_" + id, v);
-  }
-  getBuoy(id: number): number {
-    return this.read("buoy_" + id, 0);
-  }
-  uploadBuoy(id: number): void {
-    this.mirror("buoy_" + id, this.getBuoy(id));
-  }
-
-  setDogCardLv(k: number, v: number): void {
-    this.write("DogCardLv_" + k, v);
-  }
-  getDogCardLv(k: number): number {
-    return this.read("DogCardLv_" + k, 0);
-  }
-  uploadDogCardLv(k: number): void {
-    this.mirror("dogcardlv_" + k, this.getDogCardLv(k));
-  }
-
-  setDogCardNum(k: number, v: number): void {
-    this.write("DogCardNum_" + k, v);
-  }
-  getDogCardNum(k: number): number {
-    return this.read("DogCardNum_" + k, 0);
-  }
-  uploadDogCardNum(k: number): void {
-    this.mirror("dogcardnum_" + k, this.getDogCardNum(k));
-  }
-
-  setDogCardTime(k: number, v: number): void {
-    this.write("DogCardTime_" + k, v);
-  }
-  getDogCardTime(k: number): number {
-    return this.read("DogCardTime_" + k, 0);
-  }
-
-  setDogCardAdNum(k: number, v: number): void {
-    this.write("DogCardAdNum_" + k, v);
-  }
-  getDogCardAdNum(k: number): number {
-    return this.read("DogCardAdNum_" + k, 0);
-  }
-
-  /** Breeding material count; kind 1 wool, 2 feed, 3 ore, 4 chart. */
-  setCailiao(kind: number, id: number, v: number): void {
-    this.write("cailiao_" + kind + "_" + id, v);
-  }
-  getCailiao(kind: number, id: number): number {
-    return this.read("cailiao_" + kind + "_" + id, 0);
-  }
-
-  setCailiaoTime(kind: number, id: number, v: number): void {
-    this.write("cailiaoTime_" + kind + "_" + id, v);
-  }
-  getCailiaoTime(kind: number, id: number): number {
-    return this.read("cailiaoTime_" + kind + "_" + id, 0);
-  }
-
-  /** Breeding end; kind 1 new sheep (compose id), 2 new shears (compose newKnife). */
-  setPeiyuTime(kind: number, id: number, v: number): void {
-    this.write("peiyuTime_" + kind + "_" + id, v);
-  }
-  getPeiyuTime(kind: number, id: number): number {
-    return this.read("peiyuTime_" + kind + "_" + id, 0);
-  }
-
-  setShopVcarTime(k: number, v: number): void {
-    this.write("shopVcarTime_" + k, v);
-  }
-  getShopVcarTime(k: number): number {
-    return this.read("shopVcarTime_" + k, 0);
-  }
-
-  setShopHcarTime(k: number, v: number): void {
-    this.write("shopHcarTime_" + k, v);
-  }
-  getShopHcarTime(k: number): number {
-    return this.read("shopHcarTime_" + k, 0);
-  }
-
-  setShopVcarAdNum(k: number, v: number): void {
-    this.write("shopVcarAdNum_" + k, v);
-  }
-  getShopVcarAdNum(k: number): number {
-    return this.read("shopVcarAdNum_" + k, 0);
-  }
-
-  setShopHcarAdNum(k: number, v: number): void {
-    this.write("shopHcarAdNum_" + k, v);
-  }
-  getShopHcarAdNum(k: number): number {
-    return this.read("shopHcarAdNum_" + k, 0);
-  }
-
-  setTxTaskLq(k: number, v: number): void {
-    this.write("txtasklq_" + k, v);
-  }
-  getTxTaskLq(k: number): number {
-    return this.read("txtasklq_" + k, 0);
+  /** Written before the offline panel opens and marked paid when it pays: a reload in between offers it again. */
+  setLixianOffer(offer: LixianSettlement): void {
+    if (!this.store.setItem(pfix + "lixian_offer", JSON.stringify(offer))) {
+      this.logger.warn("storage: could not write " + pfix + "lixian_offer");
+    }
+  }
+  /** None stored (or a damaged value) reads as nothing owed and no settlement yet. */
+  getLixianOffer(): LixianSettlement {
+    const none = { val: 0, time: 0, at: 0 };
+    const text = this.store.getItem(pfix + "lixian_offer");
+    if (text === null || text === "") return none;
+    try {
+      const o = JSON.parse(text) as Partial<LixianSettlement> | null;
+      const ok = (v: unknown): v is number => typeof v === "number" && Number.isFinite(v) && v >= 0;
+      if (o && ok(o.val) && ok(o.time) && ok(o.at)) return { val: o.val, time: o.time, at: o.at };
+    } catch {
+      // falls through to the warning
+    }
+    this.logger.warn("storage: " + pfix + "lixian_offer is not an offer, reading none:", text);
+    return none;
   }
 
   // ---- lists ----
@@ -659,7 +422,7 @@ export class Storage {
 
   /** Background music, looping, when the music switch is on. */
   playMusic(path: string, volume = 0.3): void {
-    if (this.getMusic() !== 1) return;
+    if (this._get("Music", []) !== 1) return;
     this.audio.stopAll();
     const ticket = ++this.musicTicket;
     this.loader.loadAudio(path).then(
@@ -673,11 +436,11 @@ export class Storage {
   }
 
   pauseMusic(): void {
-    if (this.getMusic() === 1) this.audio.pauseAll();
+    if (this._get("Music", []) === 1) this.audio.pauseAll();
   }
 
   resumeMusic(): void {
-    if (this.getMusic() === 1) this.audio.resumeAll();
+    if (this._get("Music", []) === 1) this.audio.resumeAll();
   }
 
   stopMusic(): void {
@@ -687,7 +450,7 @@ export class Storage {
 
   /** One-shot effect at full volume, when the sound switch is on; a missing clip stays silent. */
   playSound(path: string): void {
-    if (this.getSound() !== 1) return;
+    if (this._get("Sound", []) !== 1) return;
     this.loader.loadAudio(path).then(
       (clip) => {
         this.audio.play(clip, { loop: false, volume: 1 });
@@ -711,3 +474,29 @@ export class Storage {
     return scientificToNumber(value);
   }
 }
+
+// The table's accessors, on the prototype; the few written out above keep their own rules.
+for (const name of Object.keys(SAVE_KEYS) as SaveKeyName[]) {
+  const proto = SaveStore.prototype as unknown as Record<string, unknown>;
+  const define = (method: string, fn: (this: SaveStore, ...a: number[]) => unknown) => {
+    if (!Object.prototype.hasOwnProperty.call(proto, method)) {
+      Object.defineProperty(proto, method, { value: fn, writable: true, configurable: true });
+    }
+  };
+  define("get" + name, function (...ix) {
+    return this._get(name, ix);
+  });
+  const indices = SAVE_KEYS[name].key.split("#").length - 1;
+  define("set" + name, function (...args) {
+    this._set(name, args.slice(0, indices), args[indices]!);
+  });
+  if ("mirror" in SAVE_KEYS[name]) {
+    define("upload" + name, function (...ix) {
+      this._upload(name, ix);
+    });
+  }
+}
+
+/** The player's save store: the table's accessors, the lists, music and sound, and the text helpers. */
+export type Storage = SaveStore & SaveAccessors;
+export const Storage = SaveStore as unknown as new (deps: StorageDeps) => Storage;

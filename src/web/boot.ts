@@ -3,7 +3,15 @@
 // still while the page is hidden: idle income is the game's own rule, not a side effect of a
 // frozen tab.
 import { Application } from "pixi.js";
-import { Runtime, type NativeBridge, Label, RichText } from "../engine/index.js";
+import {
+  Runtime,
+  type NativeBridge,
+  type OsName,
+  Label,
+  RichText,
+  Sprite,
+  type SpriteFrame,
+} from "../engine/index.js";
 import { PointerInput } from "./input.js";
 import { type CanvasLayout, fitCanvas, nodePageRect, pageToDesign } from "./layout.js";
 import { SceneRenderer } from "./renderer.js";
@@ -12,7 +20,7 @@ import { WebViewOverlay } from "./webview.js";
 
 /** Longest frame the game is told about, in seconds. */
 export const MAX_FRAME_TIME = 0.1;
-/** The loading message stays until the first scene's pictures are in, or this long (s) at most. */
+/** The page's loading message stays until the first scene's pictures are drawn, or this long (s) at most. */
 const FIRST_DRAW_WAIT = 3;
 
 export const LOADING_TEXT = "加载中…";
@@ -38,9 +46,11 @@ export interface BootOptions<C extends object> {
   mount?: HTMLElement;
   /** A native shell's bridge, when its own start-up code hands one over. */
   bridge?: NativeBridge | null;
+  /** The system the game is told it runs on, instead of the user agent's (a simulated device). */
+  os?: OsName;
   /** Hide hooks known before start. */
   onHide?: (() => void)[];
-  /** Colour of the letterbox bars and of the canvas behind the scene. */
+  /** Colour of the bars beside or around the canvas and of the canvas behind the scene. */
   background?: number;
 }
 
@@ -66,6 +76,8 @@ export interface GameInspector {
     rect: { x: number; y: number; width: number; height: number };
     /** What the renderer draws for the node itself: "sprite", "placeholder", "label", "none"... */
     drawn: string | null;
+    /** The name of the picture its sprite shows (an atlas frame, or a picture's path), if any. */
+    frame: string | null;
   } | null;
   ready(): boolean;
 }
@@ -86,7 +98,16 @@ export async function bootBrowser<C extends object = Record<string, unknown>>(
 
   const mount = options.mount ?? document.getElementById("game") ?? document.body;
   const dpr = () => window.devicePixelRatio || 1;
-  let layout = fitCanvas(window.innerWidth, window.innerHeight);
+  // The page keeps the mount inside the screen's safe area (clear of notches and rounded corners).
+  const area = () => {
+    const r = mount.getBoundingClientRect();
+    return r.width > 0 && r.height > 0 ? r : new DOMRect(0, 0, window.innerWidth, window.innerHeight);
+  };
+  const fit = () => {
+    const a = area();
+    return { a, layout: fitCanvas(a.width, a.height, a.left, a.top) };
+  };
+  let layout = fit().layout;
 
   const app = new Application();
   try {
@@ -108,20 +129,22 @@ export async function bootBrowser<C extends object = Record<string, unknown>>(
   canvas.style.touchAction = "none";
   mount.appendChild(canvas);
 
-  const services = createBrowserServices({ bridge: options.bridge });
+  const services = createBrowserServices({ bridge: options.bridge, os: options.os });
   const runtime = new Runtime<C>(services, options.context);
   const renderer = new SceneRenderer(runtime, services.loader, { textResolution: dpr() * layout.scale });
   app.stage.addChild(renderer.root);
   const overlay = new WebViewOverlay(mount);
 
   const relayout = () => {
-    layout = fitCanvas(window.innerWidth, window.innerHeight);
+    const now = fit();
+    layout = now.layout;
     app.renderer.resize(layout.width, layout.height, dpr());
-    canvas.style.left = `${layout.left}px`;
-    canvas.style.top = `${layout.top}px`;
+    canvas.style.left = `${layout.left - now.a.left}px`;
+    canvas.style.top = `${layout.top - now.a.top}px`;
     renderer.root.position.set(layout.width / 2, layout.height / 2);
     renderer.root.scale.set(layout.scale);
     renderer.setTextResolution(dpr() * layout.scale);
+    runtime.director.setCanvasSize(layout.designWidth, layout.designHeight);
   };
   relayout();
   window.addEventListener("resize", relayout);
@@ -185,7 +208,8 @@ export async function bootBrowser<C extends object = Record<string, unknown>>(
     overlay.sync(renderer.webViews, layout);
     if (runtime.director.scene && !drawnOnce) {
       if (sceneSince < 0) sceneSince = runtime.time;
-      drawnOnce = runtime.pendingCount === 0 || runtime.time - sceneSince >= FIRST_DRAW_WAIT;
+      // Its own pictures, not every load it starts: the loading scene shows its own progress.
+      drawnOnce = renderer.picturesAwaited === 0 || runtime.time - sceneSince >= FIRST_DRAW_WAIT;
     }
   };
   app.ticker.add(frame);
@@ -247,9 +271,15 @@ function inspector(game: BrowserGame<any>): GameInspector {
         text: label ? label.string : rich ? rich.getPlainText() : null,
         rect: nodePageRect(game.layout(), n),
         drawn: game.renderer.drawnAs(n),
+        frame: frameNameOf(n.getComponent(Sprite)?.spriteFrame ?? null),
       };
     },
   });
+}
+
+function frameNameOf(f: SpriteFrame | null): string | null {
+  if (!f) return null;
+  return "atlas" in f ? f.frame : f.path;
 }
 
 function statusElement(): HTMLElement {

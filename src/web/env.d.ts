@@ -1,9 +1,4 @@
 /// <reference types="vite/client" />
 
-interface ImportMetaEnv {
-  readonly VITE_BACKEND_HOST?: string;
-  readonly VITE_BACKEND_USER?: string;
-  readonly VITE_BACKEND_PASSWORD?: string;
-  readonly VITE_PLATFORM_SERVER?: string;
-  readonly VITE_PLATFORM_TOKEN?: string;
-}
+/** The deployment values the build put into the page (see tools/deploy.ts). */
+declare const __RANCH_DEPLOY__: import("../shell/context.js").DeploySettings;

@@ -2,39 +2,49 @@ import { describe, expect, it } from "vitest";
 import { backendSettings, DEFAULT_BACKEND_PASSWORD, DEFAULT_BACKEND_USER } from "../backend/settings.js";
 import { DEFAULT_PLATFORM_TOKEN } from "../platform/settings.js";
 import { openRanch, run } from "../ranch/main-testkit.js";
-import { browserGameSettings, firstSceneOf, saveGameNow } from "./game-boot.js";
+import { createTestRuntime } from "../engine/testing.js";
+import type { LifecycleHooks } from "./boot.js";
+import { developmentDeploy } from "../../tools/deploy.js";
+import { browserGameSettings, firstSceneOf, registerGame, simulatedTargetOf } from "./game-boot.js";
 
 const page = (search = "") => ({ origin: "http://127.0.0.1:18080", search });
 
+const DEV = developmentDeploy({});
+
 describe("the page's game settings", () => {
-  it("talk to the page's own origin with the development credentials and ad-report token", () => {
-    const s = browserGameSettings(page());
+  it("a development build talks to the page's own origin with the development credentials and ad-report token", () => {
+    const s = browserGameSettings(page(), DEV);
     expect(backendSettings(s.backend)).toMatchObject({
       host: "http://127.0.0.1:18080",
       user: DEFAULT_BACKEND_USER,
       password: DEFAULT_BACKEND_PASSWORD,
     });
     expect(s.platform).toEqual({
+      runSDK: "android_haixin",
       platformServer: "http://127.0.0.1:18080",
       HTTPtoken: DEFAULT_PLATFORM_TOKEN,
     });
+    expect(s.consentHost).toBe("http://127.0.0.1:18080");
     expect(s.skipTutorial).toBe(false);
   });
 
-  it("take the hosts, credentials and token the build names (blank ones count as unset)", () => {
-    const s = browserGameSettings(page(), {
-      VITE_BACKEND_HOST: "https://api.example.com",
-      VITE_BACKEND_USER: "prod",
-      VITE_BACKEND_PASSWORD: " ",
-      VITE_PLATFORM_SERVER: "https://ads.example.com",
-      VITE_PLATFORM_TOKEN: "tok",
-    });
-    expect(s.backend).toEqual({
-      host: "https://api.example.com",
-      user: "prod",
-      password: DEFAULT_BACKEND_PASSWORD,
-    });
-    expect(s.platform).toEqual({ platformServer: "https://ads.example.com", HTTPtoken: "tok" });
+  it("takes the hosts, credentials, ids and token a target build names", () => {
+    const deploy = {
+      target: "t",
+      backend: { host: "https://api.example.com", user: "prod", password: "pw" },
+      platform: {
+        runSDK: "android_haixin",
+        game_id: 5,
+        platformServer: "https://ads.example.com",
+        HTTPtoken: "tok",
+        ids: { android_haixin: { banner_id: "b", video_id: ["v"] } },
+      },
+      consentHost: "https://www.example.com",
+    };
+    const s = browserGameSettings(page(), deploy);
+    expect(s.backend).toEqual(deploy.backend);
+    expect(s.platform).toEqual(deploy.platform);
+    expect(s.consentHost).toBe("https://www.example.com");
   });
 
   it.each([
@@ -43,8 +53,23 @@ describe("the page's game settings", () => {
     ["?skipTutorial=0", false],
     ["?skipTutorial=", false],
     ["?other=1", false],
-  ])("%s skips the tutorial of a fresh save: %s", (search, on) => {
-    expect(browserGameSettings(page(search)).skipTutorial).toBe(on);
+  ])("%s skips the tutorial: %s", (search, on) => {
+    expect(browserGameSettings(page(search), DEV).skipTutorial).toBe(on);
+  });
+
+  it("ignores the tutorial switch and the developer menu in a production build", () => {
+    expect(browserGameSettings(page("?skipTutorial=1"), DEV, "production").skipTutorial).toBe(false);
+    expect(browserGameSettings(page("?skipTutorial=1"), DEV, "test").skipTutorial).toBe(true);
+    expect(browserGameSettings(page("?dev=1"), DEV, "production").devMenu).toBe(false);
+    expect(browserGameSettings(page("?dev=1"), DEV, "test").devMenu).toBe(true);
+    expect(browserGameSettings(page("?dev=0"), DEV, "test").devMenu).toBe(false);
+  });
+
+  it("names the simulated target outside production builds only", () => {
+    expect(simulatedTargetOf(page("?skipTutorial=1&target=weixin"), "test")).toBe("weixin");
+    expect(simulatedTargetOf(page("?target=weixin"), "production")).toBeNull();
+    expect(simulatedTargetOf(page("?target="), "development")).toBeNull();
+    expect(simulatedTargetOf(page(""), "test")).toBeNull();
   });
 
   it.each([
@@ -75,7 +100,7 @@ describe("the save when the page is hidden", () => {
     const penCoin = s.pen(1).coin;
     expect(penCoin).toBeGreaterThan(0);
     expect([st.getCoin(), st.getLevelCoin(1)]).not.toEqual([1234, penCoin]);
-    saveGameNow(s.rt);
+    s.rt.emit("hidden");
     expect([st.getCoin(), st.getToalCoin(), st.getFacCoin(), st.getLevelCoin(1)]).toEqual([
       1234,
       5e9,
@@ -85,7 +110,19 @@ describe("the save when the page is hidden", () => {
   });
 
   it("does nothing before the ranch screen runs", () => {
-    const rt = { director: { scene: null } } as unknown as Parameters<typeof saveGameNow>[0];
-    expect(() => saveGameNow(rt)).not.toThrow();
+    const rt = createTestRuntime();
+    expect(() => rt.emit("hidden")).not.toThrow();
+  });
+
+  it("is asked for by the page boot's hide hook, through the runtime", () => {
+    const rt = createTestRuntime();
+    const hides: (() => void)[] = [];
+    const hooks = { onHide: (fn: () => void) => (hides.push(fn), () => {}) } as unknown as LifecycleHooks;
+    registerGame(browserGameSettings(page(), DEV))(rt, hooks);
+    let heard = 0;
+    rt.on("hidden", () => heard++);
+    expect(hides).toHaveLength(1);
+    hides[0]!();
+    expect(heard).toBe(1);
   });
 });

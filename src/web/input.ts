@@ -1,9 +1,15 @@
-// Pointer events (touch, mouse, pen) into the runtime's touches, in design coordinates. Buttons,
-// taps versus drags and scroll-view dragging are the runtime's business; this only translates.
+// Pointer events (touch, mouse, pen) into the runtime's touches, and the mouse wheel into its
+// wheel, in design coordinates. Buttons, taps versus drags and scrolling are the runtime's
+// business; this only translates.
 import type { Vec2, Runtime } from "../engine/index.js";
 
 /** Page (CSS pixel) coordinates -> design coordinates (y up, centre origin). */
 export type PageToDesign = (clientX: number, clientY: number) => Vec2;
+
+/** CSS pixels of one line when a wheel counts in lines (Firefox with a mouse). */
+const WHEEL_LINE_PX = 40;
+/** CSS pixels of one page when a wheel counts in pages. */
+const WHEEL_PAGE_PX = 600;
 
 export class PointerInput {
   /** Browser pointer id -> the small touch id the runtime sees (0 for the first finger). */
@@ -24,6 +30,7 @@ export class PointerInput {
     this.listen("pointercancel", (e: PointerEvent) => this.cancel(e));
     this.listen("lostpointercapture", (e: PointerEvent) => this.cancel(e));
     this.listen("contextmenu", (e: Event) => e.preventDefault());
+    this.listen("wheel", (e: WheelEvent) => this.wheel(e));
     window.addEventListener("keydown", this.gesture, { capture: true });
   }
 
@@ -88,6 +95,17 @@ export class PointerInput {
     if (id === undefined) return;
     this.ids.delete(e.pointerId);
     this.runtime.input.touchCancel(id);
+  }
+
+  private wheel(e: WheelEvent): void {
+    // A pinch on a touchpad comes as a wheel with ctrl held: the page guard stops its zoom.
+    if (e.ctrlKey) return;
+    e.preventDefault();
+    const px = e.deltaY * (e.deltaMode === 1 ? WHEEL_LINE_PX : e.deltaMode === 2 ? WHEEL_PAGE_PX : 1);
+    const at = this.toDesign(e.clientX, e.clientY);
+    // Design units are y-up: the same distance measured on the page, turned round.
+    const dy = at.y - this.toDesign(e.clientX, e.clientY + px).y;
+    this.runtime.input.wheel(at.x, at.y, dy);
   }
 
   private freeId(): number {

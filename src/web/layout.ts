@@ -1,10 +1,12 @@
-import type { Vec2, Node } from "../engine/index.js";
+import { DESIGN_HEIGHT, DESIGN_WIDTH, type Node, type Vec2 } from "../engine/index.js";
 
-/** The design canvas, in design units. */
-export const DESIGN_WIDTH = 750;
-export const DESIGN_HEIGHT = 1334;
+export { DESIGN_WIDTH };
+/** The shortest canvas the layouts are drawn for (a 9:16 phone): a wider window shows it whole, with bars at its sides. */
+export const MIN_DESIGN_HEIGHT = DESIGN_HEIGHT;
+/** The tallest canvas the backgrounds cover: a still taller window gets bars above and below. */
+export const MAX_DESIGN_HEIGHT = 1800;
 
-/** Where the design canvas sits on the page: letterboxed, as large as the window allows. */
+/** Where the design canvas sits on the page. */
 export interface CanvasLayout {
   /** CSS pixels per design unit. */
   scale: number;
@@ -14,19 +16,39 @@ export interface CanvasLayout {
   /** The canvas's CSS size. */
   width: number;
   height: number;
+  /** The canvas's size in design units (the width is always DESIGN_WIDTH). */
+  designWidth: number;
+  designHeight: number;
 }
 
-/** Fits the design canvas into a viewport of the given CSS size, keeping its shape. */
-export function fitCanvas(viewWidth: number, viewHeight: number): CanvasLayout {
-  const scale = Math.max(0.01, Math.min(viewWidth / DESIGN_WIDTH, viewHeight / DESIGN_HEIGHT));
-  const width = Math.round(DESIGN_WIDTH * scale);
-  const height = Math.round(DESIGN_HEIGHT * scale);
+/**
+ * Fits the design canvas into an area of the page (CSS pixels, `left`/`top` its corner): the
+ * canvas fills the area's width and takes its height, so a phone shows no bars; only an area
+ * wider than 9:16 (a desktop window) or taller than the backgrounds (beyond 9:21.6) gets bars.
+ */
+export function fitCanvas(areaWidth: number, areaHeight: number, areaLeft = 0, areaTop = 0): CanvasLayout {
+  const w = Math.max(1, areaWidth);
+  const h = Math.max(1, areaHeight);
+  let scale = w / DESIGN_WIDTH;
+  let designHeight = h / scale;
+  let width = w;
+  let height = h;
+  if (designHeight < MIN_DESIGN_HEIGHT) {
+    scale = h / MIN_DESIGN_HEIGHT;
+    designHeight = MIN_DESIGN_HEIGHT;
+    width = Math.min(w, Math.round(DESIGN_WIDTH * scale));
+  } else if (designHeight > MAX_DESIGN_HEIGHT) {
+    designHeight = MAX_DESIGN_HEIGHT;
+    height = Math.min(h, Math.round(MAX_DESIGN_HEIGHT * scale));
+  }
   return {
     scale,
     width,
     height,
-    left: Math.floor((viewWidth - width) / 2),
-    top: Math.floor((viewHeight - height) / 2),
+    left: areaLeft + Math.floor((w - width) / 2),
+    top: areaTop + Math.floor((h - height) / 2),
+    designWidth: DESIGN_WIDTH,
+    designHeight,
   };
 }
 

@@ -7,9 +7,10 @@ import {
   ColorMatrixFilter,
   Container,
   Graphics,
+  NineSliceSprite,
   Sprite as PixiSprite,
   Text,
-  type Texture,
+  Texture,
   type TextStyleOptions,
 } from "pixi.js";
 import {
@@ -25,10 +26,9 @@ import {
   Mask,
   Sprite,
   type SpriteFrame,
+  type SliceInsets,
 } from "../engine/index.js";
 import { richMarkup } from "./rich-text.js";
-
-export { DESIGN_WIDTH, DESIGN_HEIGHT } from "./layout.js";
 
 /** Fonts that have Chinese glyphs on iOS/macOS, Linux, Android and Windows, in that order. */
 export const FONT_STACK = [
@@ -48,10 +48,13 @@ export interface TextureSource {
   settled(frame: SpriteFrame): boolean;
 }
 
+/** How far an inverted mask's drawing reaches around its window (design units, past any screen). */
+const INVERSE_REACH = 10_000;
+
 /** Size a placeholder takes when its node has none. */
 const PLACEHOLDER_SIZE = 80;
 
-type ContentKind = "none" | "sprite" | "placeholder" | "label" | "rich" | "bar";
+type ContentKind = "none" | "sprite" | "sliced" | "placeholder" | "label" | "rich" | "bar";
 
 class NodeView {
   readonly container = new Container();
@@ -95,6 +98,8 @@ export class SceneRenderer {
   /** WebViews seen on screen in the last sync, with their nodes. */
   readonly webViews: { node: Node; view: WebView }[] = [];
   private grayFilter: ColorMatrixFilter | null = null;
+  /** Nodes shown whose picture is still on its way. */
+  private readonly awaiting = new Set<NodeView>();
 
   constructor(
     private readonly runtime: Runtime<any>,
@@ -131,6 +136,11 @@ export class SceneRenderer {
   /** The display object of a node, if it has been drawn (tools and tests). */
   displayOf(node: Node): Container | null {
     return this.views.get(node)?.container ?? null;
+  }
+
+  /** How many shown nodes still wait for their picture (0: the screen is drawn as it will look). */
+  get picturesAwaited(): number {
+    return this.awaiting.size;
   }
 
   /** What the node's own content is drawn as ("sprite", "placeholder", "label", ...), or null before it was seen. */
@@ -228,7 +238,7 @@ export class SceneRenderer {
     const n = v.node;
     const sprite = n.getComponent(Sprite);
     if (sprite && sprite.enabled && sprite.spriteFrame)
-      return this.applyFrame(v, sprite.spriteFrame, sprite.missing, sprite.grayscale);
+      return this.applyFrame(v, sprite.spriteFrame, sprite.missing, sprite.grayscale, sprite.slice);
     const label = n.getComponent(Label);
     if (label && label.enabled) return this.applyLabel(v, label);
     const rich = n.getComponent(RichText);
@@ -262,6 +272,7 @@ export class SceneRenderer {
     if (kind === "none") return;
     let content: Container;
     if (kind === "sprite") content = new PixiSprite();
+    else if (kind === "sliced") content = new NineSliceSprite({ texture: Texture.WHITE });
     else if (kind === "label" || kind === "rich") {
       v.text = new Text({ text: "", style: { fontFamily: FONT_STACK, fill: 0xffffff } });
       content = v.text;
@@ -280,7 +291,13 @@ export class SceneRenderer {
   }
 
   /** A picture stretched over the node: a sprite's frame, or the frame a flipbook shows now. */
-  private applyFrame(v: NodeView, frame: SpriteFrame, missing: boolean, grayscale: boolean): void {
+  private applyFrame(
+    v: NodeView,
+    frame: SpriteFrame,
+    missing: boolean,
+    grayscale: boolean,
+    slice: SliceInsets | null = null,
+  ): void {
     const n = v.node;
     if (!v.asked || !sameKey(v.asked, frame)) {
       v.asked = frame;
@@ -291,19 +308,33 @@ export class SceneRenderer {
       if (missing || v.failed || this.textures.settled(frame))
         return this.applyPlaceholder(v, frameName(frame));
       // The runtime did not load it (its size was given): fetch the pixels, look again when they come.
+      this.awaiting.add(v);
       this.textures.requestTexture(frame).then((t) => {
+        this.awaiting.delete(v);
         if (!v.asked || !sameKey(v.asked, frame)) return;
         if (!t) v.failed = true;
         v.version = -1;
       });
       // Meanwhile the last picture stays: a frame animation that runs ahead of its pictures must
       // not blink out on every frame.
-      if (v.kind !== "sprite" && v.kind !== "placeholder") this.setKind(v, "none");
+      if (v.kind !== "sprite" && v.kind !== "sliced" && v.kind !== "placeholder") this.setKind(v, "none");
       return;
     }
-    this.setKind(v, "sprite");
-    const s = v.content as PixiSprite;
-    if (s.texture !== texture) s.texture = texture;
+    let s: PixiSprite | NineSliceSprite;
+    if (slice) {
+      this.setKind(v, "sliced");
+      const nine = v.content as NineSliceSprite;
+      if (nine.texture !== texture) nine.texture = texture;
+      nine.leftWidth = slice[0];
+      nine.topHeight = slice[1];
+      nine.rightWidth = slice[2];
+      nine.bottomHeight = slice[3];
+      s = nine;
+    } else {
+      this.setKind(v, "sprite");
+      s = v.content as PixiSprite;
+      if (s.texture !== texture) s.texture = texture;
+    }
     s.anchor.set(n.anchorX, 1 - n.anchorY);
     s.width = n.width;
     s.height = n.height;
@@ -351,7 +382,10 @@ export class SceneRenderer {
     const n = v.node;
     const t = v.text!;
     const wrap = label.enableWrapText && label.overflow !== "none" && n.width > 0;
-    const key = `${label.version}|${wrap ? n.width : 0}|${this.textResolution}`;
+    // An outlined label takes its node's colour as its fill, so the outline keeps its own colour.
+    const outlined = label.outlineWidth > 0;
+    const fill = outlined ? tintOf(n) : 0xffffff;
+    const key = `${label.version}|${wrap ? n.width : 0}|${this.textResolution}|${fill}`;
     if (key !== v.textKey) {
       v.textKey = key;
       t.style = {
@@ -360,7 +394,10 @@ export class SceneRenderer {
         lineHeight: lineHeightFor(label.lineHeight, label.fontSize, label.string),
         fontWeight: label.bold ? "bold" : "normal",
         fontStyle: label.italic ? "italic" : "normal",
-        fill: 0xffffff,
+        fill,
+        ...(outlined
+          ? { stroke: { color: label.outlineColor, width: label.outlineWidth * 2, join: "round" as const } }
+          : {}),
         align: label.horizontalAlign,
         wordWrap: wrap,
         wordWrapWidth: Math.max(1, n.width),
@@ -370,7 +407,7 @@ export class SceneRenderer {
       t.resolution = this.textResolution;
     }
     placeText(t, n, label.horizontalAlign, label.verticalAlign, label.overflow === "shrink");
-    t.tint = tintOf(n);
+    t.tint = outlined ? 0xffffff : tintOf(n);
   }
 
   private applyRichText(v: NodeView, rich: RichText): void {
@@ -448,11 +485,15 @@ export class SceneRenderer {
     v.clipKey = key;
     const left = -n.anchorX * n.width;
     const top = -(1 - n.anchorY) * n.height;
-    v.clip.clear();
-    if (ellipse)
-      v.clip.ellipse(left + n.width / 2, top + n.height / 2, n.width / 2, n.height / 2).fill(0xffffff);
-    else v.clip.rect(left, top, n.width, n.height).fill(0xffffff);
-    v.container.setMask({ mask: v.clip, inverse });
+    const g = v.clip.clear();
+    // An inverted mask is drawn as a plain one shaped like everything but its window: PixiJS's own
+    // inverse stencil showed nothing once other masks had drawn in the same frame.
+    if (inverse) g.rect(-INVERSE_REACH, -INVERSE_REACH, 2 * INVERSE_REACH, 2 * INVERSE_REACH).fill(0xffffff);
+    if (ellipse) g.ellipse(left + n.width / 2, top + n.height / 2, n.width / 2, n.height / 2);
+    else g.rect(left, top, n.width, n.height);
+    if (inverse) g.cut();
+    else g.fill(0xffffff);
+    v.container.setMask({ mask: v.clip, inverse: false });
   }
 }
 

@@ -37,5 +37,19 @@ export class WebViewOverlay {
       frame.remove();
       this.frames.delete(node);
     }
+    this.allowPageGestures(this.frames.size > 0);
+  }
+
+  /**
+   * The page refuses touch gestures (`touch-action: none`) so a finger never scrolls or zooms it
+   * instead of playing. An embedded page inherits that from its ancestors: it could not be
+   * scrolled by touch (and Chromium stops drawing the canvas in a band below it). While a page
+   * is shown the document allows gestures; the canvas keeps refusing them on its own.
+   */
+  private allowPageGestures(on: boolean): void {
+    const value = on ? "auto" : "";
+    for (const el of [document.documentElement, document.body]) {
+      if (el.style.touchAction !== value) el.style.touchAction = value;
+    }
   }
 }

@@ -84,6 +84,8 @@ function namedByCode(): { atlas: [string, string][]; paths: string[] } {
   }
   atlas.push(["images/main", "car_coin"]);
   for (let k = 1; k <= 30; k++) atlas.push(["images/name", `name${k}`]);
+  for (let k = 1; k <= 3; k++) atlas.push(["images/rank", `rank${k}`]);
+  for (let k = 1; k <= 4; k++) atlas.push(["images/rank", `box_${k}`]);
   for (let k = 1; k <= 5; k++) paths.push(`images/yindao/wz${k}`);
   for (let k = 1; k <= 8; k++) paths.push(`images/yindao/ydwz0${k}`);
   const grade = JSON.parse(fs.readFileSync(path.join(RES, "conf/grade.json"), "utf8")) as {
@@ -103,6 +105,25 @@ function namedByCode(): { atlas: [string, string][]; paths: string[] } {
     ];
     for (const [name, last] of anims) for (let k = 0; k <= last; k++) atlas.push([sheet, `${name}_${k}`]);
   }
+  for (let k = 1; k <= 30; k++) for (let n = 1; n <= 5; n++) paths.push(`images/buoyIcon/buoyIcon${k}_${n}`);
+  const compose = JSON.parse(fs.readFileSync(path.join(RES, "conf/compose.json"), "utf8")) as Record<
+    string,
+    string
+  >[];
+  for (const row of compose.slice(1)) {
+    paths.push(`images/cailiao/sl/${row.feedImage}`, `images/cailiao/ks/${row.oreImage}`);
+    paths.push(`images/cailiao/tz/${row.chartImage}`);
+  }
+  atlas.push(["images/lvup", "peiyuchengg"], ["images/lvup", "yjchenggong"]);
+  for (let k = 1; k <= 5; k++) paths.push(`images/dogcard/card_${k}`);
+  for (const f of ["wenzi03", "wenzi04", "xin", "yiyongyou"]) atlas.push(["images/dog", f]);
+  // The sign-in, the wheel and the shop pick their pictures by reward type and item.
+  for (const f of ["coins", "diamonds", "card1", "card2", "card3", "card4", "card5"])
+    atlas.push(["images/qiandao", f]);
+  for (const f of ["coin", "quik", "up", "diamond", "deng1", "deng2", "deng3", "deng4"])
+    atlas.push(["images/choujiang", f]);
+  for (let k = 1; k <= 6; k++) atlas.push(["images/shop", `coins_${k}`]);
+  for (let k = 1; k <= 3; k++) atlas.push(["images/shop", `carv_${k}`], ["images/shop", `carh_${k}`]);
   for (let k = 0; k < 8; k++) atlas.push(["anims/TouchParti", `TouchParti_${k}`]);
   for (let k = 0; k < 12; k++) atlas.push(["anims/explosion", `explosion_${k}`]);
   return { atlas, paths };
@@ -113,6 +134,7 @@ interface Flipbook {
   width: number;
   height: number;
   atlas: string;
+  /** Frame-name prefixes of its animations: "<animation>", or "<skin>/<animation>" for every skin. */
   animations: string[];
   loop: boolean;
 }
@@ -127,12 +149,14 @@ function flipbooksInData(): Flipbook[] {
     const here = typeof o.name === "string" ? `${where}/${o.name}` : where;
     for (const c of Array.isArray(o.components) ? (o.components as Record<string, unknown>[]) : []) {
       if (c.type !== "Skeleton" || typeof c.frames !== "string" || !c.frames) continue;
+      const names = Object.keys((c.animations as Record<string, number> | undefined) ?? {});
+      const skins = Array.isArray(c.skins) ? (c.skins as string[]) : [];
       out.push({
         where: here,
         width: Number(o.width),
         height: Number(o.height),
         atlas: c.frames,
-        animations: Object.keys((c.animations as Record<string, number> | undefined) ?? {}),
+        animations: skins.length ? skins.flatMap((skin) => names.map((a) => `${skin}/${a}`)) : names,
         loop: c.loop !== false,
       });
     }

@@ -87,7 +87,7 @@ function sign(color: string, icon: string): string {
 }
 
 /** The collection truck from above, cab at the front (down or up), colours by its shop boost. */
-function topTruck(down: boolean, boost: number): string {
+export function topTruck(down: boolean, boost: number): string {
   const colors = ["#e8473c", "#f07b22", "#d63a78", "#f2b01e"];
   const body = colors[boost]!;
   const dark = shade(body, -0.5);
@@ -118,7 +118,7 @@ function topTruck(down: boolean, boost: number): string {
 }
 
 /** The transport truck from the side, facing right, colours by its shop boost. */
-function sideTruck(boost: number): string {
+export function sideTruck(boost: number): string {
   const colors = ["#2f7fd8", "#1fa5b8", "#6a4fd8", "#f2b01e"];
   const body = colors[boost]!;
   const dark = shade(body, -0.5);

@@ -251,7 +251,7 @@ function padlock(w: number, h: number): string {
   return s;
 }
 
-function dogFace(cx: number, cy: number, r: number): string {
+export function dogFace(cx: number, cy: number, r: number): string {
   let s = ellipse(cx - r * 0.78, cy - r * 0.1, r * 0.32, r * 0.6, {
     fill: "#8d5a32",
     stroke: "#4e2e14",

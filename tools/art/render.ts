@@ -37,7 +37,8 @@ export class SheetRenderer {
       `<body><svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" style="display:block">${body}</svg></body></html>`;
     await this.page.setViewportSize({ width, height });
     await this.page.setContent(html);
-    await this.page.evaluate(() => document.fonts.ready.then(() => undefined));
+    // Runs in the page, whose globals this Node program does not declare.
+    await this.page.evaluate(() => (globalThis as any).document.fonts.ready.then(() => undefined));
     return this.page.screenshot({ type: "png", omitBackground: true, clip: { x: 0, y: 0, width, height } });
   }
 

@@ -4,6 +4,7 @@ import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { atlas, pic, single, type Output } from "./catalog.js";
 import { woolBall } from "./flock.js";
+import { spinnerDots } from "./kit.js";
 import { ribbon } from "./pens.js";
 import { SHEEP_LOOKS, sheepFrame } from "./sheep.js";
 import {
@@ -37,7 +38,20 @@ export function titleNames(): string[] {
 
 const TITLE_COLORS = ["#6cbf3c", "#3b8fe0", "#8e6cf0", "#f08a2c", "#e8473c", "#e6a817"];
 
+/** The loading picture covers the tallest canvas; its scene is drawn for 1334 and centred in it. */
+const LOADING_HEIGHT = 1800;
+
 function loadingBackground(): string {
+  const pad = (LOADING_HEIGHT - 1334) / 2;
+  // Sky above and the near meadow below the centred scene, in the colours of its edges.
+  return (
+    rect(0, 0, 750, pad + 2, 0, { fill: "#6ec6f2" }) +
+    rect(0, LOADING_HEIGHT - pad - 2, 750, pad + 2, 0, { fill: "#7cc24a" }) +
+    group(loadingScene(), `translate(0 ${pad})`)
+  );
+}
+
+function loadingScene(): string {
   const sky = vgrad([
     [0, "#6ec6f2"],
     [0.6, "#c8ecfb"],
@@ -78,20 +92,6 @@ function loadingBackground(): string {
   ] as const) {
     const t = flip ? `translate(${x + 64 * k} ${y}) scale(${-k} ${k})` : `translate(${x} ${y}) scale(${k})`;
     s += group(sheepFrame(look, { wool: 1 }), t);
-  }
-  return s;
-}
-
-function spinner(): string {
-  let s = "";
-  for (let i = 0; i < 8; i++) {
-    const a = (i / 8) * Math.PI * 2;
-    s += circle(28 + 20 * Math.cos(a), 28 + 20 * Math.sin(a), 3 + i * 0.35, {
-      fill: "#ffffff",
-      stroke: "#5a8a2e",
-      sw: 1.2,
-      opacity: 0.3 + i * 0.09,
-    });
   }
   return s;
 }
@@ -185,10 +185,10 @@ function alarmEdge(): string {
 
 export function screenOutputs(): Output[] {
   const out: Output[] = [];
-  out.push(single("images/loading/bg", 750, 1334, loadingBackground()));
+  out.push(single("images/loading/bg", 750, LOADING_HEIGHT, loadingBackground()));
   out.push(single("images/loading/btn", 300, 96, buttonBody(0, 0, 300, 96, "#5cc43c")));
   out.push(single("images/loading/car", 64, 44, smallTruck()));
-  out.push(single("images/loading/loading", 56, 56, spinner()));
+  out.push(single("images/loading/loading", 56, 56, spinnerDots("#5a8a2e")));
   out.push(
     single(
       "images/loading/net_bg",

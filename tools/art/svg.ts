@@ -304,3 +304,41 @@ export function clipped(shape: string, body: string): string {
   const id = nextId("cp");
   return `<defs><clipPath id="${id}">${shape}</clipPath></defs><g clip-path="url(#${id})">${body}</g>`;
 }
+
+/** Spinning shears: blades round a coloured hub; the kind sets colour and blade count. */
+export function shears(kind: number): string {
+  const hue = (kind * 47 + 200) % 360;
+  const hub = hsl(hue, 70, 55);
+  const blades = kind <= 10 ? 2 : kind <= 20 ? 3 : 4;
+  const c = 20;
+  let s = circle(c, c + 1, 18, { fill: "#000000", opacity: 0.12 });
+  for (let i = 0; i < blades; i++) {
+    const a = (360 / blades) * i;
+    const blade =
+      path("M20 20 L15.5 5 Q20 0.5 24.5 5 Z", { fill: "#e9eef4", stroke: "#6f7d8c", sw: 1.4 }) +
+      path("M20 17 L18 7", { stroke: "#ffffff", sw: 1.2, opacity: 0.8 });
+    s += group(blade, `rotate(${a} 20 20)`);
+    // A ring handle between the blades.
+    s += group(
+      circle(20, 32, 4.2, { fill: "none", stroke: hub, sw: 3 }) +
+        circle(20, 32, 4.2, { stroke: shade(hub, -0.45), sw: 0.8 }),
+      `rotate(${a + 180 / blades} 20 20)`,
+    );
+  }
+  s += circle(20, 20, 6.5, { fill: hub, stroke: shade(hub, -0.45), sw: 1.5 });
+  s += circle(20, 20, 2.2, { fill: "#fff7d6", stroke: shade(hub, -0.5), sw: 1 });
+  s += ellipse(18, 17.5, 2.6, 1.4, { fill: "#ffffff", opacity: 0.45 });
+  if (kind > 5) {
+    // Higher kinds get a ring of gold studs.
+    const studs = Math.min(8, 2 + Math.floor(kind / 5));
+    for (let i = 0; i < studs; i++) {
+      const a = (i / studs) * Math.PI * 2;
+      s += circle(20 + 9.5 * Math.cos(a), 20 + 9.5 * Math.sin(a), 1.1, {
+        fill: "#ffd54a",
+        stroke: "#a86e00",
+        sw: 0.5,
+      });
+    }
+  }
+  return s;
+}

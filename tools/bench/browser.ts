@@ -59,7 +59,7 @@ export async function run(): Promise<string> {
         const ctx = await browser.newContext({ viewport: { width: 450, height: 800 }, deviceScaleFactor: 1 });
         const tab = await ctx.newPage();
         await tab.goto(new URL(`${page}.html`, address).href);
-        const result = await tab.waitForFunction(() => window.__bench, null, {
+        const result = await tab.waitForFunction(() => (globalThis as any).__bench, null, {
           timeout: 60_000,
           polling: 250,
         });

@@ -33,6 +33,7 @@ export class FakeHost implements HostEnvironment {
   bridge: FakeBridge | null = null;
   width = 1080;
   height = 1920;
+  keepsSafeArea = false;
   private readonly globals = new Map<string, unknown>();
   /** Functions the game installed for a shell to call back. */
   readonly exposed = new Map<string, (...args: any[]) => unknown>();

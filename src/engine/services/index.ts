@@ -2,7 +2,7 @@
 // browser code imports the pure ones through ../index.js).
 export { MemoryStore } from "./memory-store.js";
 export { FileStore } from "./file-store.js";
-export { NodeHttpClient, DEFAULT_HTTP_TIMEOUT_MS, type NodeHttpOptions } from "./node-http.js";
+export { FetchHttpClient, DEFAULT_HTTP_TIMEOUT_MS, type FetchHttpOptions } from "./fetch-http.js";
 export { VirtualClock, SystemClock, localDateAt } from "./virtual-clock.js";
 export { SeededRandom, MathRandom } from "./seeded-random.js";
 export { RecordingAudio, type AudioEvent } from "./recording-audio.js";

@@ -1,19 +1,29 @@
 import { Component } from "../component.js";
 import { reportError } from "../current.js";
-import type { EventTouch } from "../input.js";
+import { inTouchArea, type EventTouch } from "../input.js";
 import type { Node } from "../node.js";
 import { RenderComponent } from "./render.js";
 
 /** A touch that moves this far or more is a drag, not a tap. */
 export const TAP_SLOP = 20;
+/** The smallest a button's touch area gets, each way (design units: 44 CSS px on a 390-wide phone). */
+export const MIN_TOUCH_SIZE = 88;
 
 /**
  * A tappable node. A tap (touch starting and ending on the button, never moving TAP_SLOP or more)
  * calls `click(event, tag)` on the component named `handler` found on the button's node or its
  * nearest ancestor having one, and emits "click" (event, button) on the node. Buttons swallow touches.
+ * A button smaller than `minTouchSize` takes touches in a margin around it, without looking bigger.
  */
 export class Button extends RenderComponent {
-  static override props: readonly string[] = ["tag", "interactable", "handler", "handlerMethod", "zoomScale"];
+  static override props: readonly string[] = [
+    "tag",
+    "interactable",
+    "handler",
+    "handlerMethod",
+    "zoomScale",
+    "minTouchSize",
+  ];
 
   /** Passed to the handler with each tap ("close", "up1", ...). */
   tag = "";
@@ -23,6 +33,8 @@ export class Button extends RenderComponent {
   handlerMethod = "click";
   /** How much the button grows while pressed (drawn by the renderer). */
   zoomScale = 1.1;
+  /** Its touch area is at least this wide and tall (world units), centred on the node; 0 for just the node. */
+  minTouchSize = MIN_TOUCH_SIZE;
   private _interactable = true;
   private _pressed = false;
   private _maxMove = 0;
@@ -79,7 +91,8 @@ export class Button extends RenderComponent {
     this.setPressed(false);
     e.stopPropagation();
     this._maxMove = Math.max(this._maxMove, e.touch.getDistanceFromStart());
-    if (this._maxMove < TAP_SLOP && this.node.hitTest(e.getLocation())) this.tapped(e);
+    if (this._maxMove < TAP_SLOP && inTouchArea(this.node, e.getLocation(), this.minTouchSize))
+      this.tapped(e);
   }
 
   private onTouchCancel(): void {

@@ -6,6 +6,7 @@ import { Label, RichText } from "./label.js";
 import { ProgressBar } from "./progress.js";
 import { ScrollView } from "./scroll-view.js";
 import { Mask, Sprite } from "./sprite.js";
+import { FillCanvas, Widget } from "./widget.js";
 
 registerComponent("Label", Label);
 registerComponent("RichText", RichText);
@@ -20,6 +21,8 @@ registerComponent("ScrollView", ScrollView);
 registerComponent("ParticleSystem", ParticleSystem);
 registerComponent("Skeleton", Skeleton);
 registerComponent("WebView", WebView);
+registerComponent("Widget", Widget);
+registerComponent("FillCanvas", FillCanvas);
 
 export { RenderComponent } from "./render.js";
 export {
@@ -31,8 +34,9 @@ export {
   type VerticalAlign,
   type Overflow,
 } from "./label.js";
-export { Sprite, Mask, sameFrame, type SpriteFrame, type SizeMode } from "./sprite.js";
-export { Button, Toggle, ToggleContainer, BlockInputEvents, TAP_SLOP } from "./button.js";
+export { Sprite, Mask, sameFrame, type SpriteFrame, type SizeMode, type SliceInsets } from "./sprite.js";
+export { Button, Toggle, ToggleContainer, BlockInputEvents, TAP_SLOP, MIN_TOUCH_SIZE } from "./button.js";
 export { ProgressBar } from "./progress.js";
 export { ScrollView } from "./scroll-view.js";
 export { ParticleSystem, Skeleton, WebView, type TrackEntry } from "./effects.js";
+export { Widget, FillCanvas, alignWidgets } from "./widget.js";

@@ -5,8 +5,73 @@ export type VerticalAlign = "top" | "center" | "bottom";
 /** How text that does not fit the node behaves (the renderer applies it). */
 export type Overflow = "none" | "clamp" | "shrink" | "resize";
 
+/** The style both text widgets have. */
+interface TextStyle {
+  fontSize: number;
+  lineHeight: number;
+  horizontalAlign: HorizontalAlign;
+}
+
+/** A text and its style; assigning a different value redraws the node. */
+abstract class TextWidget<S extends TextStyle> extends RenderComponent {
+  private _string = "";
+  protected abstract readonly style: S;
+
+  /** The text; anything assigned is turned into text. */
+  get string(): string {
+    return this._string;
+  }
+  set string(v: unknown) {
+    const s = v === null || v === undefined ? "" : String(v);
+    if (s !== this._string) {
+      this._string = s;
+      this.textChanged(s);
+      this.changed();
+    }
+  }
+  get fontSize(): number {
+    return this.style.fontSize;
+  }
+  set fontSize(v: number) {
+    this.setStyle("fontSize", v);
+  }
+  get lineHeight(): number {
+    return this.style.lineHeight;
+  }
+  set lineHeight(v: number) {
+    this.setStyle("lineHeight", v);
+  }
+  get horizontalAlign(): HorizontalAlign {
+    return this.style.horizontalAlign;
+  }
+  set horizontalAlign(v: HorizontalAlign) {
+    this.setStyle("horizontalAlign", v);
+  }
+
+  /** Called with a new text before the redraw. */
+  protected textChanged(_text: string): void {}
+  /** Stores one style value; a different one redraws. */
+  protected setStyle<K extends keyof S>(key: K, v: S[K]): void {
+    if (v !== this.style[key]) {
+      this.style[key] = v;
+      this.changed();
+    }
+  }
+}
+
+interface LabelStyle extends TextStyle {
+  verticalAlign: VerticalAlign;
+  overflow: Overflow;
+  bold: boolean;
+  italic: boolean;
+  fontFamily: string;
+  enableWrapText: boolean;
+  outlineColor: string;
+  outlineWidth: number;
+}
+
 /** A line of text. */
-export class Label extends RenderComponent {
+export class Label extends TextWidget<LabelStyle> {
   static override props = [
     "string",
     "fontSize",
@@ -18,110 +83,73 @@ export class Label extends RenderComponent {
     "italic",
     "fontFamily",
     "enableWrapText",
+    "outlineColor",
+    "outlineWidth",
   ] as const;
 
-  private _string = "";
-  private _fontSize = 40;
-  private _lineHeight = 40;
-  private _horizontalAlign: HorizontalAlign = "center";
-  private _verticalAlign: VerticalAlign = "center";
-  private _overflow: Overflow = "none";
-  private _bold = false;
-  private _italic = false;
-  private _fontFamily = "Arial";
-  private _enableWrapText = true;
+  protected readonly style: LabelStyle = {
+    fontSize: 40,
+    lineHeight: 40,
+    horizontalAlign: "center",
+    verticalAlign: "center",
+    overflow: "none",
+    bold: false,
+    italic: false,
+    fontFamily: "Arial",
+    enableWrapText: true,
+    outlineColor: "#000000",
+    outlineWidth: 0,
+  };
 
-  /** The text; anything assigned is turned into text. */
-  get string(): string {
-    return this._string;
-  }
-  set string(v: unknown) {
-    const s = v === null || v === undefined ? "" : String(v);
-    if (s !== this._string) {
-      this._string = s;
-      this.changed();
-    }
-  }
-  get fontSize(): number {
-    return this._fontSize;
-  }
-  set fontSize(v: number) {
-    if (v !== this._fontSize) {
-      this._fontSize = v;
-      this.changed();
-    }
-  }
-  get lineHeight(): number {
-    return this._lineHeight;
-  }
-  set lineHeight(v: number) {
-    if (v !== this._lineHeight) {
-      this._lineHeight = v;
-      this.changed();
-    }
-  }
-  get horizontalAlign(): HorizontalAlign {
-    return this._horizontalAlign;
-  }
-  set horizontalAlign(v: HorizontalAlign) {
-    if (v !== this._horizontalAlign) {
-      this._horizontalAlign = v;
-      this.changed();
-    }
-  }
   get verticalAlign(): VerticalAlign {
-    return this._verticalAlign;
+    return this.style.verticalAlign;
   }
   set verticalAlign(v: VerticalAlign) {
-    if (v !== this._verticalAlign) {
-      this._verticalAlign = v;
-      this.changed();
-    }
+    this.setStyle("verticalAlign", v);
   }
   get overflow(): Overflow {
-    return this._overflow;
+    return this.style.overflow;
   }
   set overflow(v: Overflow) {
-    if (v !== this._overflow) {
-      this._overflow = v;
-      this.changed();
-    }
+    this.setStyle("overflow", v);
   }
   get bold(): boolean {
-    return this._bold;
+    return this.style.bold;
   }
   set bold(v: boolean) {
-    if (v !== this._bold) {
-      this._bold = v;
-      this.changed();
-    }
+    this.setStyle("bold", v);
   }
   get italic(): boolean {
-    return this._italic;
+    return this.style.italic;
   }
   set italic(v: boolean) {
-    if (v !== this._italic) {
-      this._italic = v;
-      this.changed();
-    }
+    this.setStyle("italic", v);
   }
   get fontFamily(): string {
-    return this._fontFamily;
+    return this.style.fontFamily;
   }
   set fontFamily(v: string) {
-    if (v !== this._fontFamily) {
-      this._fontFamily = v;
-      this.changed();
-    }
+    this.setStyle("fontFamily", v);
   }
   get enableWrapText(): boolean {
-    return this._enableWrapText;
+    return this.style.enableWrapText;
   }
   set enableWrapText(v: boolean) {
-    if (v !== this._enableWrapText) {
-      this._enableWrapText = v;
-      this.changed();
-    }
+    this.setStyle("enableWrapText", v);
+  }
+  /** Colour of the text's outline ("#rrggbb"); drawn only with a positive width. */
+  get outlineColor(): string {
+    return this.style.outlineColor;
+  }
+  set outlineColor(v: string) {
+    this.setStyle("outlineColor", v);
+  }
+  /** Outline width in design units; 0 draws none. */
+  get outlineWidth(): number {
+    return this.style.outlineWidth;
+  }
+  set outlineWidth(v: number) {
+    this.setStyle("outlineWidth", v);
   }
 }
 
@@ -201,27 +229,17 @@ export function parseRichText(text: string): RichTextSegment[] {
 }
 
 /** Text with inline colour, bold and size tags. */
-export class RichText extends RenderComponent {
+export class RichText extends TextWidget<TextStyle & { maxWidth: number }> {
   static override props = ["string", "fontSize", "lineHeight", "maxWidth", "horizontalAlign"] as const;
 
-  private _string = "";
+  protected readonly style = {
+    fontSize: 40,
+    lineHeight: 40,
+    horizontalAlign: "left" as HorizontalAlign,
+    maxWidth: 0,
+  };
   private _segments: RichTextSegment[] = [];
-  private _fontSize = 40;
-  private _lineHeight = 40;
-  private _maxWidth = 0;
-  private _horizontalAlign: HorizontalAlign = "left";
 
-  get string(): string {
-    return this._string;
-  }
-  set string(v: unknown) {
-    const s = v === null || v === undefined ? "" : String(v);
-    if (s !== this._string) {
-      this._string = s;
-      this._segments = parseRichText(s);
-      this.changed();
-    }
-  }
   /** The styled runs of the current text. */
   get segments(): readonly RichTextSegment[] {
     return this._segments;
@@ -230,40 +248,14 @@ export class RichText extends RenderComponent {
   getPlainText(): string {
     return this._segments.map((s) => (s.newline ? "\n" : s.text)).join("");
   }
-  get fontSize(): number {
-    return this._fontSize;
-  }
-  set fontSize(v: number) {
-    if (v !== this._fontSize) {
-      this._fontSize = v;
-      this.changed();
-    }
-  }
-  get lineHeight(): number {
-    return this._lineHeight;
-  }
-  set lineHeight(v: number) {
-    if (v !== this._lineHeight) {
-      this._lineHeight = v;
-      this.changed();
-    }
-  }
   get maxWidth(): number {
-    return this._maxWidth;
+    return this.style.maxWidth;
   }
   set maxWidth(v: number) {
-    if (v !== this._maxWidth) {
-      this._maxWidth = v;
-      this.changed();
-    }
+    this.setStyle("maxWidth", v);
   }
-  get horizontalAlign(): HorizontalAlign {
-    return this._horizontalAlign;
-  }
-  set horizontalAlign(v: HorizontalAlign) {
-    if (v !== this._horizontalAlign) {
-      this._horizontalAlign = v;
-      this.changed();
-    }
+
+  protected override textChanged(text: string): void {
+    this._segments = parseRichText(text);
   }
 }

@@ -1,6 +1,6 @@
 import { Component } from "../component.js";
 import { tickStamp } from "../current.js";
-import type { EventTouch } from "../input.js";
+import type { EventTouch, EventWheel } from "../input.js";
 import type { Vec2 } from "../math.js";
 import type { Node } from "../node.js";
 import { TAP_SLOP } from "./button.js";
@@ -15,13 +15,16 @@ function quintOut(t: number): number {
 const MIN_FLING_SPEED = 5;
 /** Only finger movement this recent (s) sets the fling speed. */
 const FLING_WINDOW = 0.15;
+/** A turn of the mouse wheel glides this long (s); turns in quick succession add up. */
+const WHEEL_GLIDE = 0.12;
 
 /**
  * A vertical scroll view. `content` is a child of the view node (content.parent, usually masked);
  * offset 0 shows the content's top at the view's top, and the offset grows as the content moves up,
  * up to content height − view height. Dragging moves the content with the finger (clamped), letting
  * go keeps it moving with decaying speed; a drag of TAP_SLOP or more cancels the press of a button
- * inside. Emits on its node: "scroll-began", "scrolling", "touch-up", "scroll-ended" (each with the view).
+ * inside. The mouse wheel over it scrolls it too. It keeps its offset when its view changes size.
+ * Emits on its node: "scroll-began", "scrolling", "touch-up", "scroll-ended" (each with the view).
  */
 export class ScrollView extends Component {
   static override props = [
@@ -91,6 +94,18 @@ export class ScrollView extends Component {
     this.begin();
   }
 
+  /** Scrolls by `dy` from where a scroll under way is heading (or from here), in timeSec. */
+  scrollBy(dy: number, timeSec = 0): void {
+    const from = this.auto ? this.auto.to : this.offsetY();
+    this.scrollToOffset({ x: 0, y: from + dy }, timeSec);
+  }
+
+  /** Puts the content at an offset again (clamped), as after its view changed size; no scroll begins. */
+  keepOffset(y: number): void {
+    if (this.auto) this.auto.to = this.clamp(this.auto.to);
+    this.setOffset(this.clamp(y));
+  }
+
   scrollToTop(timeSec = 0, attenuated = true): void {
     this.scrollToOffset({ x: 0, y: 0 }, timeSec, attenuated);
   }
@@ -119,6 +134,7 @@ export class ScrollView extends Component {
     this.node.on("touchmove", this.onMove, this, true);
     this.node.on("touchend", this.onEnd, this, true);
     this.node.on("touchcancel", this.onEnd, this, true);
+    this.node.on("wheel", this.onWheel, this);
   }
 
   override onDisable(): void {
@@ -208,6 +224,13 @@ export class ScrollView extends Component {
       this.velocity = 0;
       this.finish();
     }
+  }
+
+  private onWheel(e: EventWheel): void {
+    if (!this.enabledInHierarchy || !this.vertical || this.dragging) return;
+    e.stopPropagation();
+    this.velocity = 0;
+    this.scrollBy(e.deltaY, WHEEL_GLIDE);
   }
 
   // ---- offset ----

@@ -10,6 +10,9 @@ export type SpriteFrame =
   | { atlas: string; frame: string; width?: number; height?: number }
   | { path: string; width?: number; height?: number };
 
+/** Nine-slice insets in frame pixels: left, top, right, bottom. */
+export type SliceInsets = readonly [number, number, number, number];
+
 /** "custom" keeps the node's size; "trimmed" and "raw" take the frame's size. */
 export type SizeMode = "custom" | "trimmed" | "raw";
 
@@ -22,9 +25,10 @@ export function sameFrame(a: SpriteFrame | null, b: SpriteFrame | null): boolean
 }
 
 export class Sprite extends RenderComponent {
-  static override props = ["sizeMode", "spriteFrame", "trim", "grayscale"] as const;
+  static override props = ["sizeMode", "spriteFrame", "trim", "grayscale", "slice"] as const;
 
   private _frame: SpriteFrame | null = null;
+  private _slice: SliceInsets | null = null;
   private _sizeMode: SizeMode = "trimmed";
   private _trim = true;
   private _grayscale = false;
@@ -74,6 +78,24 @@ export class Sprite extends RenderComponent {
       this._grayscale = v;
       this.changed();
     }
+  }
+
+  /**
+   * Nine-slice insets in frame pixels [left, top, right, bottom]: the corners keep their size and
+   * the edges and middle stretch, so one picture frames a panel or a button of any size.
+   */
+  get slice(): SliceInsets | null {
+    return this._slice;
+  }
+  set slice(v: SliceInsets | null) {
+    if (v !== null && !(Array.isArray(v) && v.length === 4 && v.every((x) => Number.isFinite(x) && x >= 0)))
+      throw new Error("slice needs four insets [left, top, right, bottom], none negative");
+    const next = v ? ([v[0], v[1], v[2], v[3]] as SliceInsets) : null;
+    const same =
+      next === this._slice || (!!next && !!this._slice && next.every((x, i) => x === this._slice![i]));
+    if (same) return;
+    this._slice = next;
+    this.changed();
   }
 
   /** True when the frame could not be found (the renderer draws a placeholder). */

@@ -20,18 +20,22 @@ function isBridge(v: unknown): v is NativeBridge {
 
 /**
  * The page as the game's host: globals are the window's, a shell's bridge is whatever the shell
- * injected (none in a plain browser), and the frame size is the window's in device pixels.
+ * injected (none in a plain browser), and the frame size is the window's in device pixels. The
+ * page lays the canvas inside the screen's safe area (index.html), so no notch is over the game.
  */
 export class BrowserHost implements HostEnvironment {
   readonly os: OsName;
   readonly bridge: NativeBridge | null;
+  readonly keepsSafeArea = true;
 
+  /** `os`: the system to report instead of the user agent's (a simulated device). */
   constructor(
     private readonly win: Window = window,
     bridge?: NativeBridge | null,
+    os?: OsName,
   ) {
     const nav = win.navigator;
-    this.os = osFromUserAgent(nav?.userAgent ?? "", (nav?.maxTouchPoints ?? 0) > 1 ? "touch" : "");
+    this.os = os ?? osFromUserAgent(nav?.userAgent ?? "", (nav?.maxTouchPoints ?? 0) > 1 ? "touch" : "");
     const injected = (win as unknown as Record<string, unknown>)[BRIDGE_GLOBAL];
     this.bridge = bridge ?? (isBridge(injected) ? injected : null);
   }

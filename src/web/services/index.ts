@@ -1,12 +1,13 @@
 // The runtime's services as the browser provides them.
 import {
   type NativeBridge,
+  type OsName,
   type Services,
   ConsoleLogger,
-  NodeHttpClient,
   MathRandom,
   SystemClock,
 } from "../../engine/index.js";
+import { FetchHttpClient } from "../../engine/services/fetch-http.js";
 import { WebAudio } from "./audio.js";
 import { BrowserHost } from "./host.js";
 import { BrowserAssetLoader } from "./loader.js";
@@ -21,6 +22,8 @@ export { LocalStorageStore } from "./store.js";
 export interface BrowserServiceOptions {
   /** A native shell's bridge handed over by its own boot code (else whatever the shell injected). */
   bridge?: NativeBridge | null;
+  /** The system to report instead of the user agent's (a simulated device). */
+  os?: OsName;
   /** Address of the resources folder. */
   resources?: string;
 }
@@ -44,12 +47,12 @@ export function createBrowserServices(options: BrowserServiceOptions = {}): Brow
   loader = new BrowserAssetLoader({ base: options.resources, loadAudio: (p) => audio.load(p) });
   return {
     store: new LocalStorageStore(logger),
-    http: new NodeHttpClient(),
+    http: new FetchHttpClient(),
     clock: new SystemClock(),
     random: new MathRandom(),
     audio,
     loader,
-    host: new BrowserHost(window, options.bridge),
+    host: new BrowserHost(window, options.bridge, options.os),
     logger,
   };
 }

@@ -135,7 +135,7 @@ export class BrowserAssetLoader implements AssetLoader {
 
   async loadRemotePicture(url: string): Promise<PictureInfo> {
     if (!/^https?:\/\//i.test(url)) throw new Error(`${url}: not a picture address`);
-    const texture = await this.loadTexture(url).catch(() => null);
+    const texture = await this.loadTexture(url, isSvgAddress(url) ? "svg" : "texture").catch(() => null);
     if (!texture) throw new Error(`${url}: picture could not be loaded`);
     this.textures.set(pictureKey(url), texture);
     return { path: url, width: texture.width, height: texture.height };
@@ -234,10 +234,15 @@ export class BrowserAssetLoader implements AssetLoader {
     return res.text();
   }
 
-  private loadTexture(url: string): Promise<Texture> {
-    // The parser is named because avatar addresses often have no file extension.
-    return Assets.load<Texture>({ src: url, parser: "texture" });
+  private loadTexture(url: string, parser: "texture" | "svg" = "texture"): Promise<Texture> {
+    // The parser is named because avatar addresses often have no file extension; drawings (the
+    // backend's generated avatars) cannot be decoded as bitmaps.
+    return Assets.load<Texture>({ src: url, parser });
   }
+}
+
+function isSvgAddress(url: string): boolean {
+  return /\.svg$/i.test(url.split(/[?#]/)[0]!);
 }
 
 function pictureKey(path: string): string {

@@ -3,7 +3,7 @@ import type { HttpClient, HttpRequest, HttpResponse } from "../services.js";
 /** Time limit of a request when the caller gives none. */
 export const DEFAULT_HTTP_TIMEOUT_MS = 5000;
 
-export interface NodeHttpOptions {
+export interface FetchHttpOptions {
   /** The fetch to use (global fetch by default). */
   fetch?: typeof fetch;
   /** Starts the time-limit timer (setTimeout by default); tests may watch the limit it gets. */
@@ -12,12 +12,12 @@ export interface NodeHttpOptions {
 }
 
 /** HTTP over the platform's fetch with a time limit. Never rejects: failures come back with ok false. */
-export class NodeHttpClient implements HttpClient {
+export class FetchHttpClient implements HttpClient {
   private readonly fetchImpl: typeof fetch;
   private readonly setTimer: (fn: () => void, ms: number) => unknown;
   private readonly clearTimer: (handle: unknown) => void;
 
-  constructor(options: NodeHttpOptions = {}) {
+  constructor(options: FetchHttpOptions = {}) {
     this.fetchImpl = options.fetch ?? ((...args) => fetch(...args));
     this.setTimer = options.setTimer ?? ((fn, ms) => setTimeout(fn, ms));
     this.clearTimer = options.clearTimer ?? ((h) => clearTimeout(h as ReturnType<typeof setTimeout>));

@@ -1,0 +1,3 @@
+// Registers the exploration panels.
+import "./hub.js";
+import "./board.js";
