@@ -1,5 +1,5 @@
 import path from "node:path";
-import { afterAll, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { tempDir, uniqueName } from "../testing.js";
 import { PostgresStore } from "./postgres.js";
 import { SqliteStore } from "./sqlite.js";
@@ -56,6 +56,9 @@ function save(): Record<string, unknown> {
 describe.each(kinds())("the mirror merge: $name", (kind) => {
   let a: Store;
   let b: Store;
+  beforeAll(async () => {
+    [a, b] = await kind.open();
+  });
   afterAll(async () => {
     await a?.close();
     if (b !== a) await b?.close();
@@ -63,7 +66,6 @@ describe.each(kinds())("the mirror merge: $name", (kind) => {
   });
 
   it("keeps every other key, in its place, under many concurrent one-key uploads", async () => {
-    [a, b] = await kind.open();
     const game = uniqueName("wx");
     const base = save();
     await a.mergeBlob(game, "p1", base, 100_000);

@@ -20,7 +20,7 @@ const pgUrl = process.env.TEST_POSTGRES_URL;
 interface Kind {
   name: string;
   version: number;
-  /** Makes the old database and opens it with this server's store. */
+  /** Makes the old database afresh. */
   make: () => Promise<void>;
   open: () => Promise<Store>;
   /** Marks the database as made by a newer server. */
@@ -36,6 +36,7 @@ function kinds(): Kind[] {
       name: "sqlite",
       version: SQLITE_SCHEMA_VERSION,
       make: async () => {
+        for (const f of fs.readdirSync(tmp.dir)) fs.rmSync(path.join(tmp.dir, f));
         const db = new Database(file);
         db.exec(fixture("v1-sqlite.sql"));
         db.close();
@@ -64,6 +65,7 @@ function kinds(): Kind[] {
       name: "postgres",
       version: POSTGRES_SCHEMA_VERSION,
       make: async () => {
+        await sql(`DROP SCHEMA IF EXISTS "${schema}" CASCADE`);
         await sql(`CREATE SCHEMA "${schema}"`);
         await sql(fixture("v1-postgres.sql"));
       },
@@ -120,6 +122,8 @@ describe.each(kinds())("a database of the first release: $name", (kind) => {
   });
 
   it("refuses a database made by a newer server", async () => {
+    await kind.make();
+    await (await kind.open()).close();
     await kind.setVersion(kind.version + 1);
     await expect(kind.open()).rejects.toThrow(`version ${kind.version + 1}, newer than this server's`);
     await kind.setVersion(kind.version);
