@@ -71,6 +71,10 @@ export const BOTS: Record<BotName, BotProfile> = {
   },
 };
 
+/** Below this share delivered the chain counts as held back by its trucks ... */
+const CAPPED = 0.97;
+/** ... and what the pens would make more is worth this share of its face value. */
+const CAPPED_WORTH = 0.02;
 /** What a level is taken to add, as a share of the pen's income, when its figures cannot be read. */
 const LEVEL_GUESS = 0.1;
 /** Income of a pen without a working dog, as a share of its figure: cuts pay little. */
@@ -82,6 +86,8 @@ const PANEL_SECONDS = 0.5;
 const SINGLE_DRAW_SECONDS = 1.7;
 const WHEEL_SECONDS = 5.5;
 const SKILL_TIP = "30秒7倍收益";
+/** Seconds of play the ad watcher leaves between two videos. */
+const VIDEO_GAP_SECONDS = 30;
 /** The chain's rates are judged over this many seconds. */
 const RATE_WINDOW = 120;
 
@@ -105,6 +111,10 @@ export class Player {
   /** What the player bought, by kind. */
   readonly bought = new Map<string, number>();
   private lastBreedLook = new Map<number, number>();
+  /** Game time (of the session's runtime) at the end of the last video. */
+  private lastVideo = -Infinity;
+  /** The wheel's spins were refilled by a video in this session. */
+  private refilled = false;
   /** The thief already chased (he stays a few seconds after the first tap). */
   private chased: Node | null = null;
   private rates: { at: number; produced: number; collected: number; delivered: number }[] = [];
@@ -150,6 +160,11 @@ export class Player {
   }
 
   /** A tap that asks for a video, watched to the end. */
+  /**
+   * A tap that asks for a video, watched to the end. One at a time: after a video the player
+   * plays a while before the next (else videos would follow each other for the whole session,
+   * the super skill running out during the next one).
+   */
   private async tapVideo(
     s: Session,
     node: Node | null | undefined,
@@ -157,11 +172,21 @@ export class Player {
     where?: string,
   ): Promise<boolean> {
     s.hand.markVideos();
-    if (!pressable(node)) return false;
+    if (!pressable(node) || !this.videoDue(s)) return false;
     if (!(await s.hand.tap(node, what, where))) return false;
-    s.hand.watchVideo(what, where ?? "main");
+    if (s.hand.watchVideo(what, where ?? "main")) this.lastVideo = s.rt.time;
     await s.run(PANEL_SECONDS, Math.min(s.dt, 0.5));
     return true;
+  }
+
+  private videoDue(s: Session): boolean {
+    return s.rt.time - this.lastVideo >= VIDEO_GAP_SECONDS;
+  }
+
+  /** Plays on (the game running) until the next video is due. */
+  private async waitForVideo(s: Session): Promise<void> {
+    const left = VIDEO_GAP_SECONDS - (s.rt.time - this.lastVideo);
+    if (left > 0) await s.run(left);
   }
 
   private async close(s: Session, name: string): Promise<boolean> {
@@ -194,7 +219,7 @@ export class Player {
     const v = this.profile.videos;
     switch (top) {
       case "lixian":
-        if (v) return this.tapVideo(s, p.find("bg/lingqu2"), "lingqu2", "lixian");
+        if (v && (await this.tapVideo(s, p.find("bg/lingqu2"), "lingqu2", "lixian"))) return true;
         return this.tap(s, p.find("bg/lingqu"), "lingqu", "lixian");
       case "freecoin":
         if (v && (await this.tapVideo(s, p.find("bg/lingqu2"), "lingqu2", "freecoin"))) return true;
@@ -228,7 +253,7 @@ export class Player {
       (await this.wheel(s))
     )
       return true;
-    if (v) {
+    if (v && this.videoDue(s)) {
       if (!this.skillRunning(s) && (await this.skill(s))) return true;
       const fly = main.find("top/flycoin");
       if (fly?.activeInHierarchy && (await this.flyingCoin(s, fly))) return true;
@@ -256,6 +281,8 @@ export class Player {
   }
 
   private async signIn(s: Session): Promise<boolean> {
+    // The ad watcher takes its claims doubled: it comes back when a video is due.
+    if (this.profile.videos && !this.videoDue(s)) return false;
     if (!(await this.tap(s, s.main.node_main!.find("top/buttons/qiandao"), "qiandao", "main"))) return false;
     for (let i = 0; i < 7; i++) {
       const p = s.panel("qiandao");
@@ -277,13 +304,24 @@ export class Player {
       if (!p) break;
       if (await this.tap(s, p.find("bg/wheel/choujiang"), "choujiang", "choujiang")) {
         await s.run(WHEEL_SECONDS, Math.min(s.dt, 0.5));
+        // The ad watcher waits at the wheel for its next video, to take the prize five times over.
+        if (this.profile.videos) await this.waitForVideo(s);
         const claimed = this.profile.videos
           ? await this.tapVideo(s, p.find("bg/vedio_lingqu"), "vedio_lingqu", "choujiang")
           : false;
         if (!claimed) await this.tap(s, p.find("bg/lingqu"), "lingqu", "choujiang");
         continue;
       }
-      if (this.profile.videos && (await this.tapVideo(s, p.find("bg/tili"), "tili", "choujiang"))) continue;
+      // A video refills two spins whenever none is left, for ever: once a session is taken.
+      if (this.profile.videos && !this.refilled) await this.waitForVideo(s);
+      if (
+        this.profile.videos &&
+        !this.refilled &&
+        (await this.tapVideo(s, p.find("bg/tili"), "tili", "choujiang"))
+      ) {
+        this.refilled = true;
+        continue;
+      }
       break;
     }
     await this.close(s, "choujiang");
@@ -401,16 +439,27 @@ export class Player {
     };
   }
 
+  /** The share of what the pens make that the trucks deliver, over the recent window (1 before it is known). */
+  private throughShare(): number {
+    const r = this.chainRates();
+    return r && r.produced > 0 ? Math.min(1, r.delivered / r.produced) : 1;
+  }
+
   /** Forgets the chain's counters (a new session's trucks start empty). */
   restart(): void {
     this.rates = [];
+    this.refilled = false;
+    this.lastVideo = -Infinity;
   }
 
   /** Everything the player could buy now, with its price and its coins a second. */
   offers(s: Session): Offer[] {
     const { tables, storage } = s.game;
     const main = s.main;
-    const rate = main.shouYiRate;
+    // While the trucks hold the chain back, more made at the pens reaches nobody: what a pen's
+    // level, dog or a new ranch adds is then worth next to nothing, and the trucks come first.
+    const through = this.throughShare();
+    const rate = main.shouYiRate * (through < CAPPED ? CAPPED_WORTH : 1);
     const out: Offer[] = [];
     const cost = tables.table("cost");
     const base = tables.table("base");
@@ -550,7 +599,8 @@ export class Player {
       const after = best((k) => (k === n && rises ? lv + 1 : levelOf(k)));
       expected += p * (after - now);
     }
-    return { kind: "card", cost: 10 * secVal, gain: expected * secVal };
+    // A card's factor multiplies what the trucks deliver.
+    return { kind: "card", cost: 10 * secVal, gain: expected * secVal * Math.min(1, this.throughShare()) };
   }
 
   /** The offers, the one that pays for itself soonest first. */

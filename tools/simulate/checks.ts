@@ -305,7 +305,7 @@ export class Checks implements LedgerListener {
         collected: ledger.collected,
         delivered: ledger.delivered,
         backlog: ledger.backlog(s),
-        cuts: ledger.income.cuts,
+        cuts: ledger.made.cuts,
         figure: 0,
         purse: Number(s.main.thief_btn?.coinLabel?.num) || 0,
         stolen: 0,
@@ -319,7 +319,7 @@ export class Checks implements LedgerListener {
     const collected = ledger.collected - w.collected;
     const delivered = ledger.delivered - w.delivered;
     const grown = ledger.backlog(s) - w.backlog;
-    const figure = w.figure + (ledger.income.cuts - w.cuts);
+    const figure = w.figure + (ledger.made.cuts - w.cuts);
     if (!(produced > 0) || !(figure > 0)) return;
     if (grown > CAP_SHARE * produced) {
       const inPens = produced - collected;

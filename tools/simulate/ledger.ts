@@ -49,8 +49,13 @@ function bump(map: Map<string, number>, key: string, v: number): void {
 }
 
 export class Ledger implements HandEvents {
-  /** Coins gained, by source (cuts and dogs as made at the pens, boosts as the rate's extra). */
+  /**
+   * Coins gained, by source: the trucks' deliveries at the income value's rate split between cuts
+   * and dogs as the pens made them, the rate's extra as boosts, and what panels paid.
+   */
   readonly income: Record<Source, number> = { cuts: 0, dogs: 0, offline: 0, rewards: 0, boosts: 0 };
+  /** Coins the pens made, by cuts and by dogs (the chain's production, delivered or not). */
+  readonly made = { cuts: 0, dogs: 0 };
   /** Rewards by the panel that paid them; boosts by the record that gave them. */
   readonly rewardsBy = new Map<string, number>();
   readonly boostsBy = new Map<string, number>();
@@ -89,7 +94,7 @@ export class Ledger implements HandEvents {
 
   /** The coins the pens have made (the chain's production at the income value's rate). */
   get produced(): number {
-    return this.income.cuts + this.income.dogs;
+    return this.made.cuts + this.made.dogs;
   }
 
   /** Wraps the main scene's coin, diamond and factory calls of a session that just opened. */
@@ -138,14 +143,14 @@ export class Ledger implements HandEvents {
       pen.touchBoxAddCoin = () => {
         const before = pen.coin;
         cut();
-        this.income.cuts += pen.coin - before;
+        this.made.cuts += pen.coin - before;
       };
       // The pen's frame update changes its coin only by its dog's pay.
       const update = pen.update.bind(pen);
       pen.update = (dt: number) => {
         const before = pen.coin;
         update(dt);
-        if (pen.coin > before) this.income.dogs += pen.coin - before;
+        if (pen.coin > before) this.made.dogs += pen.coin - before;
       };
     }
   }
@@ -161,6 +166,9 @@ export class Ledger implements HandEvents {
       // A truck delivery: the load is the pens' make, the rate's part above 1 the boosts'.
       this.delivered += amount;
       this.deliveries++;
+      const cutShare = this.produced > 0 ? this.made.cuts / this.produced : 0;
+      this.income.cuts += amount * cutShare;
+      this.income.dogs += amount * (1 - cutShare);
       const extra = change - amount;
       this.income.boosts += extra;
       this.splitBoost(amount, extra);

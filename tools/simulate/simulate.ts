@@ -195,7 +195,9 @@ export async function simulate(options: RunOptions): Promise<RunResult> {
     milestones.look(s, played, i + 1);
     sample(s, start);
     let nextLook = s.now + sampleMs;
-    while (s.now < slot.end) {
+    // A session's length is its play (the game's own time): the videos watched in it come on top.
+    const play = (slot.end - slot.start) / 1000;
+    while (s.rt.time < play) {
       const acted = await player.step(s);
       ledger.watchPens();
       checks.afterStep(s);
