@@ -84,6 +84,7 @@ export class Checks implements LedgerListener {
   ledger: Ledger | null = null;
   private clock: () => number = () => 0;
   private growing = new Map<string, number>();
+  private leftAtClose: { coin: number; diamond: number } | null = null;
   private affordableSince = new Map<number, number>();
   private window: {
     at: number;
@@ -153,8 +154,29 @@ export class Checks implements LedgerListener {
   opened(s: Session): void {
     this.clock = () => s.now;
     this.compareGrowing(s.game.storage, "across a restart");
+    const left = this.leftAtClose;
+    if (left) {
+      // The save keeps whole coins: a fraction of one is not a loss.
+      if (s.main.coin < left.coin - Math.max(1, 1e-9 * Math.abs(left.coin)))
+        this.report(
+          "decrease without purchase",
+          "coin",
+          `coins fell from ${left.coin} to ${s.main.coin} across a restart`,
+        );
+      if (s.main.diamond < left.diamond)
+        this.report(
+          "decrease without purchase",
+          "diamond",
+          `diamonds fell from ${left.diamond} to ${s.main.diamond} across a restart`,
+        );
+    }
     this.window = null;
     this.scanNumbers(s);
+  }
+
+  /** The player left: what the wallet held, for the next start to compare. */
+  closed(s: Session): void {
+    this.leftAtClose = { coin: s.main.coin, diamond: s.main.diamond };
   }
 
   /** After every step of the bot: coins and diamonds move only through their calls. */

@@ -213,6 +213,7 @@ export async function simulate(options: RunOptions): Promise<RunResult> {
     milestones.look(s, played + (s.now - start) / 1000, i + 1);
     sample(s, start);
     s.close();
+    checks.closed(s);
     played += (s.now - start) / 1000;
     videos += s.hand.videos;
     lastEnd = s.now;
