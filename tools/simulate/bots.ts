@@ -13,10 +13,9 @@
 import type { Node } from "../../src/engine/node.js";
 import { Button } from "../../src/engine/widgets/button.js";
 import { DogCards, POOL_TOTAL } from "../../src/dogs/cards.js";
-import type { Box } from "../../src/ranch/box.js";
+import { NEW_SHEEP_FACTOR, type Box } from "../../src/ranch/box.js";
 import { levelsPrice } from "../../src/ranch/levels.js";
 import { PAGE_STATE, type Lvup } from "../../src/ranch/lvup.js";
-import { NEW_SHEEP_FACTOR } from "../../src/ranch/box.js";
 import { parseAmount, parseWhole } from "../../src/state/tables.js";
 import type { ScheduleProfile } from "./schedule.js";
 import type { Session } from "./session.js";
@@ -34,6 +33,14 @@ export interface BotProfile {
   breed: boolean;
 }
 
+/** The keen player's day: eight sessions of a few minutes from breakfast to bedtime. */
+const EIGHT_A_DAY: ScheduleProfile = {
+  hours: [7.5, 9.5, 12, 14, 16.5, 19, 21, 23],
+  jitterHours: 0.5,
+  minMinutes: 4,
+  maxMinutes: 10,
+};
+
 export const BOTS: Record<BotName, BotProfile> = {
   idle: {
     name: "idle",
@@ -45,12 +52,7 @@ export const BOTS: Record<BotName, BotProfile> = {
   },
   greedy: {
     name: "greedy",
-    schedule: {
-      hours: [7.5, 9.5, 12, 14, 16.5, 19, 21, 23],
-      jitterHours: 0.5,
-      minMinutes: 4,
-      maxMinutes: 10,
-    },
+    schedule: EIGHT_A_DAY,
     videos: false,
     wheel: true,
     thief: true,
@@ -58,12 +60,7 @@ export const BOTS: Record<BotName, BotProfile> = {
   },
   ad: {
     name: "ad",
-    schedule: {
-      hours: [7.5, 9.5, 12, 14, 16.5, 19, 21, 23],
-      jitterHours: 0.5,
-      minMinutes: 4,
-      maxMinutes: 10,
-    },
+    schedule: EIGHT_A_DAY,
     videos: true,
     wheel: true,
     thief: true,
