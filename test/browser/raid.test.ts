@@ -16,6 +16,7 @@ import {
   waitGone,
   waitNode,
   type GameServer,
+  textOf,
 } from "./gamekit.js";
 
 let game: GameServer;
@@ -63,13 +64,6 @@ async function seedSave(page: Page): Promise<void> {
   }, THIEVES);
 }
 
-async function click(page: Page, p: string): Promise<void> {
-  await waitNode(page, p, WAIT);
-  await clickNode(page, p);
-}
-
-const text = async (page: Page, p: string) => (await nodeInfo(page, p))?.text ?? null;
-
 /** Opens the hub from the developer menu and waits until its cards are laid out. */
 async function openHub(page: Page): Promise<void> {
   await openPanelByMenu(page, "garglewool");
@@ -100,17 +94,17 @@ describe("the wool raid in Chromium", () => {
       // The raid button stays hidden: the menu is the way in.
       expect((await nodeInfo(page, "Canvas/node_main/btn_garglewool"))?.active).toBe(false);
       await openHub(page);
-      const names = await Promise.all([1, 2, 3].map((k) => text(page, CARD(k) + "/namebg/name")));
+      const names = await Promise.all([1, 2, 3].map((k) => textOf(page, CARD(k) + "/namebg/name")));
       expect(names.every((n) => !!n)).toBe(true);
-      expect(await text(page, HUB + "/bg/headbox/name")).toBeTruthy();
-      expect(await text(page, HUB + "/bg/bottom/tilibg/num")).toBe("5");
+      expect(await textOf(page, HUB + "/bg/headbox/name")).toBeTruthy();
+      expect(await textOf(page, HUB + "/bg/bottom/tilibg/num")).toBe("5");
       expect((await nodeInfo(page, HUB + "/bg/headbox/head/pic"))?.drawn).toBe("sprite");
       await page.waitForTimeout(800);
       await shoot(page, "panel-garglewool.png");
 
       // Raids until one meets no shield (the fourth never does).
       for (let raid = 1; raid <= 4; raid++) {
-        await click(page, CARD(3));
+        await clickNode(page, CARD(3));
         await waitNode(page, CARD(1) + "/namebg/name", WAIT);
         if (raid === 1) {
           // The moment the other cards' prizes have dropped in (in the air, then on their planks),
@@ -132,16 +126,16 @@ describe("the wool raid in Chromium", () => {
         }
         await waitNode(page, "Canvas/ui_gwjudge/bg/buttondi/haota", WAIT);
         await page.waitForTimeout(800);
-        expect(await text(page, HUB + "/bg/bottom/tilibg/num")).toBe(String(5 - raid));
+        expect(await textOf(page, HUB + "/bg/bottom/tilibg/num")).toBe(String(5 - raid));
         if ((await nodeInfo(page, "Canvas/ui_gwjudge/bg/node_dun"))?.active) {
           await shoot(page, "panel-gwjudge-shield.png");
-          await click(page, "Canvas/ui_gwjudge/bg/buttondi/haota");
+          await clickNode(page, "Canvas/ui_gwjudge/bg/buttondi/haota");
           await waitGone(page, "Canvas/ui_gwjudge", WAIT);
           await waitNode(page, CARD(1) + "/index", WAIT);
           await waitGone(page, HUB + "/load", WAIT);
           continue;
         }
-        expect(await text(page, "Canvas/ui_gwjudge/bg/node_hao/timebg/time")).toMatch(/^1[0-5]$/);
+        expect(await textOf(page, "Canvas/ui_gwjudge/bg/node_hao/timebg/time")).toMatch(/^1[0-5]$/);
         await shoot(page, "panel-gwjudge.png");
         break;
       }
@@ -150,10 +144,10 @@ describe("the wool raid in Chromium", () => {
       await waitNode(page, "Canvas/ui_gwjiesuan/bg/lingqu", WAIT);
       await page.waitForTimeout(900);
       await shoot(page, "panel-gwjiesuan.png");
-      const prize = await text(page, "Canvas/ui_gwjiesuan/bg/lingqu/price/num");
+      const prize = await textOf(page, "Canvas/ui_gwjiesuan/bg/lingqu/price/num");
       expect(prize).not.toBe("0");
-      const coins = await text(page, COINS);
-      await click(page, "Canvas/ui_gwjiesuan/bg/lingqu");
+      const coins = await textOf(page, COINS);
+      await clickNode(page, "Canvas/ui_gwjiesuan/bg/lingqu");
       await waitGone(page, "Canvas/ui_gwjiesuan", WAIT);
       await page.waitForFunction(([p, b]) => window.__game!.node(p!)?.text !== b, [COINS, coins] as const);
       // Back at the hub with a fresh raid.
@@ -172,12 +166,12 @@ describe("the wool raid in Chromium", () => {
       await seedSave(page);
       await openGame(game, page, "?dev=1");
       await openHub(page);
-      expect(await text(page, HUB + "/bg/bottom/xiaotoubg/num")).toBe("2");
-      await click(page, HUB + "/bg/bottom/xiaotoubg");
+      expect(await textOf(page, HUB + "/bg/bottom/xiaotoubg/num")).toBe("2");
+      await clickNode(page, HUB + "/bg/bottom/xiaotoubg");
       const LIST = "Canvas/ui_gwxiaotou/bg/box";
       await waitNode(page, LIST + "/item3", WAIT);
       expect((await nodeInfo(page, LIST + "/item4"))?.active).toBe(false);
-      expect(await text(page, LIST + "/item1/coinnum")).toBe("86.40k");
+      expect(await textOf(page, LIST + "/item1/coinnum")).toBe("86.40k");
       expect((await nodeInfo(page, LIST + "/item2/desc2"))?.active).toBe(true);
       expect((await nodeInfo(page, LIST + "/item3/mask"))?.active).toBe(true);
       // The picture that cannot load shows the stand-in face, not a broken picture.
@@ -186,19 +180,19 @@ describe("the wool raid in Chromium", () => {
         expect((await nodeInfo(page, `${LIST}/item${k}/head/pic`))?.drawn).toBe("sprite");
       await shoot(page, "panel-gwxiaotou.png");
 
-      await click(page, LIST + "/item1/lingqu");
+      await clickNode(page, LIST + "/item1/lingqu");
       await waitNode(page, "Canvas/ui_gwfanji/bg/buttondi/haota", WAIT);
       await waitGone(page, "Canvas/ui_gwxiaotou", WAIT);
-      expect(await text(page, "Canvas/ui_gwfanji/bg/name")).toBe("小羊咩咩");
+      expect(await textOf(page, "Canvas/ui_gwfanji/bg/name")).toBe("小羊咩咩");
       for (let i = 0; i < 12; i++) await clickNode(page, "Canvas/ui_gwfanji/bg/buttondi/haota");
       await page.waitForTimeout(600);
       await shoot(page, "panel-gwfanji.png");
-      await click(page, "Canvas/ui_gwfanji/bg/close");
+      await clickNode(page, "Canvas/ui_gwfanji/bg/close");
       await waitNode(page, "Canvas/ui_gwjiesuan/bg/close", WAIT);
       await page.waitForTimeout(600);
-      await click(page, "Canvas/ui_gwjiesuan/bg/close");
+      await clickNode(page, "Canvas/ui_gwjiesuan/bg/close");
       await waitGone(page, "Canvas/ui_gwjiesuan", WAIT);
-      expect(await text(page, HUB + "/bg/bottom/xiaotoubg/num")).toBe("1");
+      expect(await textOf(page, HUB + "/bg/bottom/xiaotoubg/num")).toBe("1");
 
       // A thief comes (the offline panel would bring the notice if the raid button were shown).
       await openPanelByMenu(page, "gwnotify");
@@ -206,14 +200,14 @@ describe("the wool raid in Chromium", () => {
       // Three shields: this one holds.
       expect((await nodeInfo(page, "Canvas/ui_gwnotify/bg/item2"))?.active).toBe(true);
       await page.waitForTimeout(900);
-      expect(await text(page, HUB + "/bg/bottom/hudunbg/num")).toBe("2");
+      expect(await textOf(page, HUB + "/bg/bottom/hudunbg/num")).toBe("2");
       await shoot(page, "panel-gwnotify.png");
-      await click(page, "Canvas/ui_gwnotify/bg/lingqu2");
+      await clickNode(page, "Canvas/ui_gwnotify/bg/lingqu2");
       await waitGone(page, "Canvas/ui_gwnotify", WAIT);
       await waitNode(page, LIST + "/item4", WAIT);
       expect((await nodeInfo(page, LIST + "/item4/desc2"))?.active).toBe(true);
       expect((await nodeInfo(page, LIST + "/item4/lingqu"))?.active).toBe(true);
-      expect(await text(page, HUB + "/bg/bottom/hudunbg/num")).toBe("2");
+      expect(await textOf(page, HUB + "/bg/bottom/hudunbg/num")).toBe("2");
       await page.waitForTimeout(900);
       await shoot(page, "panel-gwxiaotou-after.png");
       expect(errors).toEqual([]);
@@ -231,17 +225,17 @@ describe("the wool raid in Chromium", () => {
       await seedSave(page);
       await openGame(game, page, "?dev=1");
       await openHub(page);
-      await click(page, CARD(1));
+      await clickNode(page, CARD(1));
       await waitNode(page, "Canvas/ui_gwjudge/bg/node_dun", WAIT);
       expect((await nodeInfo(page, "Canvas/ui_gwjudge/bg/node_hao"))?.active).toBe(false);
       expect((await nodeInfo(page, CARD(1) + "/dun"))?.active).toBe(true);
-      expect(await text(page, "Canvas/ui_gwjudge/bg/buttondi/haota/label")).toBe("返回");
+      expect(await textOf(page, "Canvas/ui_gwjudge/bg/buttondi/haota/label")).toBe("返回");
       await page.waitForTimeout(900);
       await shoot(page, "panel-gwjudge-shield.png");
-      await click(page, "Canvas/ui_gwjudge/bg/buttondi/haota");
+      await clickNode(page, "Canvas/ui_gwjudge/bg/buttondi/haota");
       await waitGone(page, "Canvas/ui_gwjudge", WAIT);
       await waitNode(page, CARD(1) + "/index", WAIT);
-      expect(await text(page, HUB + "/bg/bottom/tilibg/num")).toBe("4");
+      expect(await textOf(page, HUB + "/bg/bottom/tilibg/num")).toBe("4");
       expect(errors).toEqual([]);
     },
     SLOW,
