@@ -1,8 +1,9 @@
 // Frame cost and garbage of the main scene's logic with the whole production chain at full size:
 // 30 unlocked ranches at level 100 with working dogs (five shears each), four transport trucks,
 // ticked at 60 frames a second: one minute of game time timed, then 20 s with V8's allocation
-// sampler on (counting what the collector has already taken back too). Three runs of each case,
-// min / median / max. Run alone with `npx tsx tools/bench/chain.ts`.
+// sampler on (counting what the collector has already taken back too). Beside it, the same screen
+// with only its three ranches built: what the 27 pens off screen add (their dogs' pay, the trucks'
+// longer round). Three runs of each case, min / median / max. Run alone with `npx tsx tools/bench/chain.ts`.
 import { Session } from "node:inspector/promises";
 import { pathToFileURL } from "node:url";
 import { chainScene } from "../../src/ranch/chain-scene.js";
@@ -19,9 +20,9 @@ const TARGET_KB = 16;
 /** Bytes between two samples: small, so 1,200 frames give a steady figure. */
 const SAMPLING_BYTES = 256;
 
-function save(): Record<string, number> {
-  const s: Record<string, number> = { lock: 30, carh_lv: 201, carv_lv: 400 };
-  for (let r = 1; r <= 30; r++) {
+function save(ranches: number): Record<string, number> {
+  const s: Record<string, number> = { lock: ranches, carh_lv: 201, carv_lv: 400 };
+  for (let r = 1; r <= ranches; r++) {
     s[`${r}_level`] = 100;
     s[`level_${r}_dog`] = 1;
   }
@@ -70,12 +71,12 @@ interface Measured {
   shears: number;
 }
 
-async function measure(allOnScreen: boolean): Promise<Measured> {
-  const s = await chainScene({ save: save() });
+async function measure(ranches: number, allOnScreen: boolean): Promise<Measured> {
+  const s = await chainScene({ save: save(ranches) });
   // The list places one pen every 0.1 s.
   s.rt.advance(5, FPS);
   const pens = s.pens();
-  if (pens.length !== 30 || s.car2.trucks.length !== 4)
+  if (pens.length < ranches || s.car2.trucks.length !== 4)
     throw new Error("the scene did not build the full chain");
   if (allOnScreen) for (const p of pens) p.changeUpdate(true);
   const live = pens.filter((p) => p.isUpdate);
@@ -104,10 +105,12 @@ async function measure(allOnScreen: boolean): Promise<Measured> {
 
 export async function run(): Promise<string> {
   const scene: Measured[] = [];
+  const few: Measured[] = [];
   const stress: Measured[] = [];
   for (let i = 0; i < RUNS; i++) {
-    scene.push(await measure(false));
-    stress.push(await measure(true));
+    scene.push(await measure(30, false));
+    few.push(await measure(3, false));
+    stress.push(await measure(30, true));
   }
   const line = (runs: Measured[]) => {
     const ms = median(runs.map((r) => r.median));
@@ -131,6 +134,15 @@ export async function run(): Promise<string> {
     `chain: main scene, 30 ranches at level 100 with dogs, 4 transport trucks, ${SECONDS} s at ${FPS} fps, ${RUNS} runs (min / median / max)`,
     `  as scrolled at the top (${scene[0]!.sheep} sheep and ${scene[0]!.shears} shears on screen):`,
     `    ${line(scene)}`,
+    `  only those three ranches built, the fourth for sale (${few[0]!.sheep} sheep and ${few[0]!.shears} shears on screen):`,
+    `    ${line(few)}`,
+    `    the 27 pens off screen add ${spread(
+      scene.map((r, i) => r.median - few[i]!.median),
+      3,
+    )} ms and ${spread(
+      scene.map((r, i) => r.kb - few[i]!.kb),
+      1,
+    )} KB a frame`,
     `  every pen forced on screen (${stress[0]!.sheep} sheep, ${stress[0]!.shears} shears):`,
     `    ${line(stress)}`,
   ].join("\n");
