@@ -152,7 +152,10 @@ export class Buoy extends Component {
   /** Turns away from the first other shears that overlaps this one. */
   private keepApart(): void {
     const me = this.node;
-    for (const other of this.box!.buoys as Buoy[]) {
+    const all = this.box!.buoys as Buoy[];
+    // Indexed: an array iterator is an allocation a call until the optimiser takes this over.
+    for (let i = 0; i < all.length; i++) {
+      const other = all[i]!;
       if (other === this || !other.node?.isValid || !other.node.active) continue;
       const dx = other.node.x - me.x;
       const dy = other.node.y - me.y;

@@ -119,7 +119,11 @@ export class Sheep extends Component {
     const reach = this.node.width / 2;
     const x = this.node.x;
     const y = this.node.y;
-    for (const b of box.buoys as unknown as ShearsLike[]) {
+    const all = box.buoys as unknown as ShearsLike[];
+    // Indexed: every sheep asks every frame, and an array iterator is an allocation a call until
+    // the optimiser takes this over.
+    for (let i = 0; i < all.length; i++) {
+      const b = all[i]!;
       if (!b.node?.isValid) continue;
       const dx = b.node.x - x;
       const dy = b.node.y - y;

@@ -392,8 +392,10 @@ export class Res {
     let lists = info ? this.frameLists.get(atlasPath) : undefined;
     if (info && !lists) this.frameLists.set(atlasPath, (lists = []));
     if (lists) {
-      for (const l of lists)
+      for (let i = 0; i < lists.length; i++) {
+        const l = lists[i]!;
         if (l.name === name && l.lastFrame === lastFrame && l.reverse === reverse) return l.frames;
+      }
     }
     const frames: SpriteFrame[] = [];
     for (let i = 0; i <= lastFrame; i++) {
