@@ -86,6 +86,8 @@ export async function dashboardRoutes(app: FastifyInstance, deps: DashboardDeps)
     return { today: dayText(calendar.day(now())), ...(await healthNow()) };
   });
 
+  // "/admin" itself: relative, so the page keeps working behind a proxy that mounts it elsewhere.
+  app.get("", async (_req, reply) => reply.redirect("admin/"));
   const dir = path.resolve(settings.adminDir);
   if (fs.existsSync(path.join(dir, "index.html"))) {
     await app.register(fastifyStatic, {
