@@ -446,7 +446,7 @@ form.addEventListener("submit", (e) => {
   void load();
 });
 for (const name of ["game", "target"])
-  form.elements.namedItem(name)!.addEventListener("change", () => void load());
+  (form.elements.namedItem(name) as HTMLSelectElement).addEventListener("change", () => void load());
 
 // A link to the page keeps its range and filters.
 const given = new URLSearchParams(location.search);
