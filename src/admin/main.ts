@@ -116,7 +116,8 @@ function card(spec: CardSpec): void {
   section.append(
     el(
       "details",
-      {},
+      // A table alone is shown open.
+      { open: spec.chart === null },
       el("summary", { textContent: "Table" }),
       el("div", { className: "table-wrap" }, tableOf(spec.table)),
     ),
@@ -133,7 +134,7 @@ const line = (label: string, data: (number | null)[], i: number, extra: object =
   borderColor: color(i),
   backgroundColor: color(i) + "55",
   pointRadius: 2,
-  tension: 0.2,
+  tension: 0,
   ...extra,
 });
 const pct = (v: number | null) => (v === null ? null : Math.round(v * 1000) / 10);
