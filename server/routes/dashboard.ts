@@ -101,7 +101,7 @@ export async function dashboardRoutes(app: FastifyInstance, deps: DashboardDeps)
     });
   } else {
     const missing = `the dashboard page is not built in ${dir}: run npm run build`;
-    app.get("/", async () => {
+    app.get("/*", async () => {
       throw new ApiError(503, missing);
     });
   }

@@ -61,29 +61,35 @@ export interface PlayerDays {
   lastDay: number;
 }
 
-const key = (...parts: (string | number)[]) => parts.join("\u0000");
-
 /** Increments summed per row, so a batch of writes makes one upsert per row. */
 export class Tally {
   readonly hours = new Map<string, CountRow>();
   readonly days = new Map<string, CountRow>();
   readonly cohorts = new Map<string, CohortRow>();
 
-  private bump(into: Map<string, CountRow>, row: CountRow): void {
-    const k = key(row.series, row.at, row.game, row.target, row.name);
+  // Called for every record (ten million in a rebuild): no object is made for a row held already.
+  private bump(
+    into: Map<string, CountRow>,
+    series: Series,
+    at: number,
+    game: string,
+    target: string,
+    name: string,
+    amount: number,
+  ): void {
+    const k = `${series}\u0000${at}\u0000${game}\u0000${target}\u0000${name}`;
     const held = into.get(k);
     if (held) {
-      held.n += row.n;
-      held.amount += row.amount;
-    } else into.set(k, { ...row });
+      held.n++;
+      held.amount += amount;
+    } else into.set(k, { series, at, game, target, name, n: 1, amount });
   }
 
   /** Counts one record in its hour and its day. */
   count(c: Omit<Counted, "openid">, calendar: Calendar): void {
     const b = calendar.bucket(c.at);
-    const row = { series: c.series, game: c.game, target: c.target, name: c.name, n: 1, amount: c.amount };
-    this.bump(this.hours, { ...row, at: b.hour });
-    this.bump(this.days, { ...row, at: b.day });
+    this.bump(this.hours, c.series, b.hour, c.game, c.target, c.name, c.amount);
+    this.bump(this.days, c.series, b.day, c.game, c.target, c.name, c.amount);
   }
 
   /**
@@ -101,14 +107,13 @@ export class Tally {
 
   /** A player seen for the first time on the day of `b` (and the first time ever when `created`). */
   newDay(game: string, b: Bucket, firstDay: number, created: boolean): void {
-    const base = { game, target: "", name: "", n: 1, amount: 0 };
-    this.bump(this.days, { ...base, series: "active", at: b.day });
+    this.bump(this.days, "active", b.day, game, "", "", 0);
     if (created) {
-      this.bump(this.hours, { ...base, series: "new", at: b.hour });
-      this.bump(this.days, { ...base, series: "new", at: b.day });
+      this.bump(this.hours, "new", b.hour, game, "", "", 0);
+      this.bump(this.days, "new", b.day, game, "", "", 0);
     }
     const age = b.day - firstDay;
-    const k = key(game, firstDay, age);
+    const k = `${game}\u0000${firstDay}\u0000${age}`;
     const held = this.cohorts.get(k);
     if (held) held.players++;
     else this.cohorts.set(k, { game, firstDay, age, players: 1 });
@@ -192,7 +197,7 @@ export class Replay {
   take(c: Counted): void {
     this.tally.count(c, this.calendar);
     if (!c.openid) return;
-    const k = key(c.game, c.openid);
+    const k = `${c.game}\u0000${c.openid}`;
     const before = this.players.get(k) ?? null;
     const after = this.tally.seen(c.game, c.at, before, this.calendar);
     if (after) this.players.set(k, { game: c.game, openid: c.openid, ...after });
