@@ -240,6 +240,8 @@ export class SqliteStore implements Store {
   private checkpointer: Worker | null = null;
   private readonly calendar: Calendar;
   private stat;
+  // What the jobs of the running batch recorded, counted together before its COMMIT.
+  private counted: Counted[] = [];
   // The players seen lately and their latest day: a player's second record of a day costs no read.
   private seenLately = new Map<string, PlayerDays>();
   // The players whose blobs were written lately: row id, size of the stored text, last key place.
@@ -429,7 +431,7 @@ export class SqliteStore implements Store {
     for (const c of t.cohorts.values()) st.cohort.run(c.game, c.firstDay, c.age, c.players);
   }
 
-  /** Counts records inside the write that stores them. */
+  /** Counts records inside the transaction that stores them. */
   private count(items: Counted[]): void {
     const t = new Tally();
     for (const c of items) {
@@ -441,10 +443,12 @@ export class SqliteStore implements Store {
       if (held && held.lastDay >= day) continue;
       const before = held ?? this.stat.player.get(c.game, c.openid) ?? null;
       const after = t.seen(c.game, c.at, before, this.calendar);
-      if (!after) continue;
-      this.stat.playerPut.run(c.game, c.openid, after.firstDay, after.lastDay);
+      if (after) this.stat.playerPut.run(c.game, c.openid, after.firstDay, after.lastDay);
+      const known = after ?? before;
+      if (!known) continue;
+      // Last in the map is the latest seen; the first is dropped once the map is full.
       this.seenLately.delete(name);
-      this.seenLately.set(name, after);
+      this.seenLately.set(name, known);
       if (this.seenLately.size > SEEN_CACHE) this.seenLately.delete(this.seenLately.keys().next().value!);
     }
     this.applyTally(t);
@@ -547,12 +551,14 @@ export class SqliteStore implements Store {
       tx.begin.run();
       for (const job of batch) {
         tx.savepoint.run();
+        const counted = this.counted.length;
         try {
           results.push({ ok: true, value: job.run() });
           tx.release.run();
         } catch (e) {
           tx.rollbackTo.run();
           tx.release.run();
+          this.counted.length = counted;
           // A refusal wrote nothing; anything else may leave the cached sizes wrong.
           if (!(e instanceof BlobTooLarge)) {
             this.blobs.clear();
@@ -561,9 +567,12 @@ export class SqliteStore implements Store {
           results.push({ ok: false, value: e });
         }
       }
+      // The counts of the whole batch at once: one upsert per hour and name, not per record.
+      if (this.counted.length > 0) this.count(this.counted.splice(0));
       tx.commit.run();
     } catch (e) {
       if (this.db.inTransaction) this.db.exec("ROLLBACK");
+      this.counted = [];
       this.blobs.clear();
       this.seenLately.clear();
       for (const job of batch) job.reject(e);
@@ -583,7 +592,7 @@ export class SqliteStore implements Store {
       const at = this.now();
       this.st.visit.run({ ...v, at });
       this.stat.session.run(v.gameId, v.openid, v.channel, at);
-      this.count([countedSession(v.gameId, v.openid, at)]);
+      this.counted.push(countedSession(v.gameId, v.openid, at));
     });
   }
 
@@ -591,7 +600,7 @@ export class SqliteStore implements Store {
     return this.write(() => {
       const at = this.now();
       this.st.event.run({ ...e, at });
-      this.count([countedEvent({ ...e, at })]);
+      this.counted.push(countedEvent({ ...e, at }));
     });
   }
 
@@ -601,7 +610,7 @@ export class SqliteStore implements Store {
       const e = { gameId, kind: "power" as const, channel, openid, value: String(power), at };
       this.st.power.run(power, at, gameId, openid);
       this.st.event.run(e);
-      this.count([countedEvent(e)]);
+      this.counted.push(countedEvent(e));
     });
   }
 
@@ -788,7 +797,7 @@ export class SqliteStore implements Store {
     return this.write(() => {
       const at = this.now();
       this.st.report.run(r.kind, r.gameId, r.channelId, r.displayId, JSON.stringify(r.fields), at);
-      this.count([countedReport({ ...r, at })]);
+      this.counted.push(countedReport({ ...r, at }));
     });
   }
 
@@ -809,8 +818,10 @@ export class SqliteStore implements Store {
     return { games: this.stat.games.all(), targets: this.stat.targets.all() };
   }
 
-  rebuildStats(): Promise<void> {
-    return this.write(() => this.rebuild());
+  async rebuildStats(): Promise<void> {
+    // After the writes queued so far (and their counts) are committed, in a transaction of its own.
+    await this.write(() => undefined);
+    this.db.transaction(() => this.rebuild()).immediate();
   }
 
   async platformReportCount(kind: PlatformReport["kind"]): Promise<number> {
