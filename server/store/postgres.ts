@@ -325,21 +325,25 @@ export class PostgresStore implements Store {
     });
     this.events = new Batcher(async (items) => {
       const col = (f: (e: StatEvent & { at: number }) => unknown) => items.map(f);
-      await this.tx(async (c) => {
-        await c.query(
-          `INSERT INTO events (game_id, kind, channel, openid, value, at)
-           SELECT * FROM unnest($1::text[], $2::text[], $3::text[], $4::text[], $5::text[], $6::bigint[])`,
-          [
-            col((e) => e.gameId),
-            col((e) => e.kind),
-            col((e) => e.channel),
-            col((e) => e.openid),
-            col((e) => e.value),
-            col((e) => e.at),
-          ],
-        );
-        await this.count(c, items.map(countedEvent));
-      });
+      const insert = {
+        sql: `ev AS (INSERT INTO events (game_id, kind, channel, openid, value, at)
+          SELECT * FROM unnest($1::text[], $2::text[], $3::text[], $4::text[], $5::text[], $6::bigint[]))`,
+        values: [
+          col((e) => e.gameId),
+          col((e) => e.kind),
+          col((e) => e.channel),
+          col((e) => e.openid),
+          col((e) => e.value),
+          col((e) => e.at),
+        ],
+      };
+      // The records and their counts in one statement (one commit); a batch across midnight takes two.
+      const queries = this.countQueries(items.map(countedEvent), insert);
+      if (queries.length === 1) await this.pool.query(queries[0]!);
+      else
+        await this.tx(async (c) => {
+          for (const q of queries) await c.query(q);
+        });
       return items.map(() => undefined);
     });
   }
@@ -455,11 +459,16 @@ export class PostgresStore implements Store {
   }
 
   /**
-   * Counts records inside the transaction that stores them. A player's row takes the day it was
-   * seen when that day is later than the one it holds; the rows that changed tell who is new
-   * and who came back. One statement per day the records span (one, but at midnight).
+   * The statements that count records (one per day their players were seen on: one, but at
+   * midnight), each a WITH list to follow `prefix` (another data-modifying step of the same
+   * statement, or nothing). A player's row takes the day when it is later than the one it holds;
+   * the rows that changed tell who is new and who came back, and the same statement adds their
+   * counts to the records' own: one round trip, rows locked in key order.
    */
-  private async count(c: pg.PoolClient, items: Counted[]): Promise<void> {
+  private countQueries(
+    items: Counted[],
+    prefix: { sql: string; values: unknown[] } | null,
+  ): pg.QueryConfig[] {
     const t = new Tally();
     const byDay = new Map<number, Map<string, { game: string; openid: string; hour: number }>>();
     for (const it of items) {
@@ -471,27 +480,51 @@ export class PostgresStore implements Store {
       const k = `${it.game}\n${it.openid}`;
       if (!players.has(k)) players.set(k, { game: it.game, openid: it.openid, hour: b.hour });
     }
-    for (const day of [...byDay.keys()].sort((a, b) => a - b)) {
-      const players = [...byDay.get(day)!.values()].sort((a, b) =>
-        a.game < b.game ? -1 : a.game > b.game ? 1 : a.openid < b.openid ? -1 : 1,
+    const days = [...byDay.keys()].sort((x, y) => x - y);
+    if (days.length === 0) days.push(-1); // records without players: one statement, no players
+    const { hours, days: dayRows } = t.sorted();
+    return days.map((day, i) => {
+      const players = [...(byDay.get(day)?.values() ?? [])].sort((x, y) =>
+        x.game < y.game ? -1 : x.game > y.game ? 1 : x.openid < y.openid ? -1 : 1,
       );
-      const r = await c.query(
-        `INSERT INTO stat_players AS p (game_id, openid, first_day, last_day)
-         SELECT g, o, $3, $3 FROM unnest($1::text[], $2::text[]) WITH ORDINALITY AS t(g, o, k) ORDER BY k
-         ON CONFLICT (game_id, openid) DO UPDATE SET last_day = EXCLUDED.last_day WHERE p.last_day < EXCLUDED.last_day
-         RETURNING game_id, openid, first_day, (xmax = 0) AS created`,
-        [players.map((p) => p.game), players.map((p) => p.openid), day],
-      );
-      const hourOf = new Map(players.map((p) => [`${p.game}\n${p.openid}`, p.hour]));
-      for (const row of r.rows as { game_id: string; openid: string; first_day: number; created: boolean }[])
-        t.newDay(
-          row.game_id,
-          { day, hour: hourOf.get(`${row.game_id}\n${row.openid}`)! },
-          row.first_day,
-          row.created,
-        );
-    }
-    await this.applyTally(c, t);
+      // The records' own counts go with the first statement.
+      const [h, d] = i === 0 ? [hours, dayRows] : [[], []];
+      const values: unknown[] = [...(i === 0 && prefix ? prefix.values : [])];
+      const p = (v: unknown) => `$${values.push(v)}`;
+      const rows = (r: CountRow[]) =>
+        `SELECT * FROM unnest(${p(r.map((x) => x.series))}::text[], ${p(r.map((x) => x.at))}::int[],
+           ${p(r.map((x) => x.game))}::text[], ${p(r.map((x) => x.target))}::text[], ${p(r.map((x) => x.name))}::text[],
+           ${p(r.map((x) => x.n))}::bigint[], ${p(r.map((x) => x.amount))}::float8[]) AS r(series, at, game, target, name, n, amount)`;
+      const upsert = (table: string, from: string) =>
+        `INSERT INTO ${table} AS s (series, at, game, target, name, n, amount)
+         SELECT series, at, game, target, name, SUM(n)::bigint, SUM(amount) FROM ${from}
+         GROUP BY 1, 2, 3, 4, 5 ORDER BY 1, 2, 3, 4, 5
+         ON CONFLICT (series, at, game, target, name) DO UPDATE SET n = s.n + EXCLUDED.n, amount = s.amount + EXCLUDED.amount`;
+      const dayParam = p(day);
+      const text = `WITH ${i === 0 && prefix ? `${prefix.sql}, ` : ""}
+        pin AS (SELECT * FROM unnest(${p(players.map((x) => x.game))}::text[], ${p(players.map((x) => x.openid))}::text[],
+          ${p(players.map((x) => x.hour))}::int[]) WITH ORDINALITY AS t(g, o, h, k)),
+        pl AS (INSERT INTO stat_players AS sp (game_id, openid, first_day, last_day)
+          SELECT g, o, ${dayParam}::int, ${dayParam}::int FROM pin ORDER BY k
+          ON CONFLICT (game_id, openid) DO UPDATE SET last_day = EXCLUDED.last_day WHERE sp.last_day < EXCLUDED.last_day
+          RETURNING game_id, openid, first_day, (xmax = 0) AS created),
+        seen AS (SELECT pl.game_id, pl.first_day, pl.created, pin.h FROM pl JOIN pin ON pin.g = pl.game_id AND pin.o = pl.openid),
+        hrows AS (${rows(h)} UNION ALL SELECT 'new', h, game_id, '', '', 1, 0 FROM seen WHERE created),
+        drows AS (${rows(d)}
+          UNION ALL SELECT 'active', ${dayParam}::int, game_id, '', '', 1, 0 FROM seen
+          UNION ALL SELECT 'new', ${dayParam}::int, game_id, '', '', 1, 0 FROM seen WHERE created),
+        hs AS (${upsert("stat_hours", "hrows")}),
+        ds AS (${upsert("stat_days", "drows")})
+        INSERT INTO stat_cohorts AS s (game, first_day, age, players)
+        SELECT game_id, first_day, ${dayParam}::int - first_day, COUNT(*) FROM seen GROUP BY 1, 2 ORDER BY 1, 2
+        ON CONFLICT (game, first_day, age) DO UPDATE SET players = s.players + EXCLUDED.players`;
+      return { text, values };
+    });
+  }
+
+  /** Counts records inside the caller's transaction. */
+  private async count(c: pg.PoolClient, items: Counted[]): Promise<void> {
+    for (const q of this.countQueries(items, null)) await c.query(q);
   }
 
   /** Adds a tally's rows, in key order (batches lock rows in one order: no deadlock). */
