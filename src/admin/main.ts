@@ -133,7 +133,7 @@ const line = (label: string, data: (number | null)[], i: number, extra: object =
   data,
   borderColor: color(i),
   backgroundColor: color(i) + "55",
-  pointRadius: 2,
+  pointRadius: 3,
   tension: 0,
   ...extra,
 });

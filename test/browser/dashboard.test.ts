@@ -6,7 +6,7 @@ import path from "node:path";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startServer, type RunningServer } from "../../server/app.js";
-import { TEST_ADMIN_PASSWORD, TEST_ADMIN_USER, tempDir, testSettings } from "../../server/testing.js";
+import { TEST_ADMIN_PASSWORD, TEST_ADMIN_USER, client, tempDir, testSettings } from "../../server/testing.js";
 import { ensureAdminBuild } from "../../tools/web-build.js";
 import { RESULTS_DIR, ROOT, launchChromium, readPng } from "./harness.js";
 
@@ -64,6 +64,10 @@ async function seed(s: RunningServer): Promise<void> {
   for (const [i, score] of [0.5, 3, 7, 40, 80, 900, 5e3, 6e4, 2e6, 5e8].entries())
     await st.raiseScore({ openid: `r${i}`, nick: "n", avatarUrl: "", score, registered: false });
   clock = local("2026-12-28 10:00");
+  // The game's traffic of the health figures: 30 answered requests and 2 refused.
+  const game = client(s.url);
+  for (let i = 0; i < 30; i++) await game.get("/sta/control", { gameId: GAME });
+  for (let i = 0; i < 2; i++) await game.get("/sta/no-such-route");
 }
 
 beforeAll(async () => {
@@ -146,6 +150,10 @@ describe("the operations dashboard", () => {
       const health = await chartOf(page, "health");
       expect(health.points).toBe(180);
       expect(health.painted).toBeGreaterThan(0.01);
+      // This minute: 32 requests, no errors, and a p99.
+      const minute = (await cellsOf(page, "health")).at(-1)!;
+      expect(minute.slice(1, 4)).toEqual(["32", "0", "2"]);
+      expect(health.sum).toBeCloseTo(32 + Number(minute[4]), 5);
 
       expect((await cellsOf(page, "players")).slice(0, 2)).toEqual([
         ["2026-12-20", "6", "6", "7"],
@@ -169,6 +177,7 @@ describe("the operations dashboard", () => {
       const healthFigures = await page.locator("#card-health .figures").innerText();
       expect(healthFigures).toContain("store (sqlite)");
       expect(healthFigures).toMatch(/ok\s+store/);
+      expect(healthFigures).toMatch(/2\s+refused \(4xx\)/);
 
       // The events table comes out as CSV, every event id in it.
       const [download] = await Promise.all([
