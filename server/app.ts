@@ -136,6 +136,11 @@ function describeError(err: FastifyError): string {
 
 /** Builds the whole backend (not yet listening): store, rank index, robots and routes. */
 export async function buildServer(settingsIn: Settings, options: BuildOptions = {}): Promise<Backend> {
+  // As readSettings refuses it, for settings made in code too.
+  if (settingsIn.adminPassword === settingsIn.backendPassword)
+    throw new Error(
+      "ADMIN_PASSWORD must differ from BACKEND_PASSWORD (the game's, which every client carries)",
+    );
   const unsafe = unsafeDefaults(settingsIn);
   if (unsafe.length > 0)
     throw new Error(

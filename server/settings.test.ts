@@ -95,6 +95,12 @@ describe("a server reachable from other machines", () => {
     );
   });
 
+  it("never opens the dashboard with the game's password, on loopback too", async () => {
+    await expect(
+      buildServer({ ...safe, host: "127.0.0.1", adminPassword: safe.backendPassword }),
+    ).rejects.toThrow("ADMIN_PASSWORD must differ from BACKEND_PASSWORD");
+  });
+
   it("names every one, and starts with them only when told to, or on loopback", async () => {
     const dev = {
       ...safe,

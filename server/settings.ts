@@ -183,7 +183,7 @@ export function unsafeDefaults(s: Settings): string[] {
     out.push("BACKEND_PASSWORD is the development password (the clients' credentials)");
   if (s.platformToken === DEV_PLATFORM_TOKEN) out.push("PLATFORM_TOKEN is the development token");
   if (s.adminPassword === DEV_ADMIN_PASSWORD)
-    out.push("ADMIN_PASSWORD is not set (the dashboard would open with the development password)");
+    out.push("ADMIN_PASSWORD is the development password (the dashboard's)");
   if (!s.sessionSecret)
     out.push(
       "SESSION_SECRET is not set (sealed sessions would not survive a restart or reach another process)",
