@@ -150,9 +150,9 @@ export function readSettings(env: Env = process.env): Settings {
       .split(",")
       .map((h) => h.trim().toLowerCase())
       .filter((h) => h !== ""),
-    rateLimitReads: whole("RATE_LIMIT_READS", get("rateLimitReads", "600"), 0, 1_000_000),
-    rateLimitWrites: whole("RATE_LIMIT_WRITES", get("rateLimitWrites", "300"), 0, 1_000_000),
-    rateLimitReports: whole("RATE_LIMIT_REPORTS", get("rateLimitReports", "60"), 0, 1_000_000),
+    rateLimitReads: whole("RATE_LIMIT_READS", get("rateLimitReads", "1200"), 0, 1_000_000),
+    rateLimitWrites: whole("RATE_LIMIT_WRITES", get("rateLimitWrites", "600"), 0, 1_000_000),
+    rateLimitReports: whole("RATE_LIMIT_REPORTS", get("rateLimitReports", "120"), 0, 1_000_000),
     trustProxy: get("trustProxy", "0") === "1",
     reportRetentionDays: whole("REPORT_RETENTION_DAYS", get("reportRetentionDays", "30"), 1, 36_500),
     reportMaxRows: whole("REPORT_MAX_ROWS", get("reportMaxRows", "1000000"), 1000, 1_000_000_000),
