@@ -333,6 +333,7 @@ describe.each(["on", "off"] as const)("the backend protocol, player tokens %s", 
         "leaked-token-55",
         TEST_PASSWORD,
         SESSION_KEY,
+        player,
       ]) {
         expect(log).not.toContain(secret);
       }

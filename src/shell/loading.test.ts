@@ -53,6 +53,8 @@ function gate(): Gate {
 }
 
 interface Backend {
+  /** The server's clock (ms); the device's when not given. */
+  serverTime?: number;
   datas?: unknown;
   control?: unknown;
   datasGate?: Gate;
@@ -63,6 +65,7 @@ interface Backend {
 function scriptBackend(rt: TestRuntime<GameContext>, b: Backend = {}): void {
   if (b.silent) return;
   rt.http.onJson("/sta/init", { state: 200, data: null });
+  rt.http.on("/sheep/subTime", () => JSON.stringify({ state: 200, data: b.serverTime ?? rt.clock.now() }));
   rt.http.onJson("/sta/uploaddatas", { state: 200, data: null });
   rt.http.on("/sta/datas", async () => {
     await b.datasGate?.wait;
@@ -286,9 +289,12 @@ describe("the network half", () => {
 
   it("network done first: the spinner goes, and the enter button opens the main scene once loaded", async () => {
     const { rt, loading, held } = await start({ hold: true });
+    // The copy's levels are checked against the level table, the first load.
+    await until(rt, () => held.length > 0, "load 0 started");
+    held[0]!.release();
     await until(rt, () => !loading.loadNode!.active, "the spinner hidden");
     expect(rt.director.sceneName).toBe("loading");
-    for (let i = 0; i < 55; i++) {
+    for (let i = 1; i < 55; i++) {
       await until(rt, () => held.length > i, "load " + i + " started");
       held[i]!.release();
     }
