@@ -32,7 +32,12 @@ async function start(overrides: Partial<Settings> = {}): Promise<void> {
 beforeEach(async () => {
   tmp = tempDir();
   // No secrets set: the server keeps generated ones in its database.
-  settings = testSettings({ databaseUrl: path.join(tmp.dir, "ranch.db"), sessionSecret: "", robotCount: 20 });
+  settings = testSettings({
+    databaseUrl: path.join(tmp.dir, "ranch.db"),
+    sessionSecret: "",
+    tokenSecret: "",
+    robotCount: 20,
+  });
   await start();
 });
 afterEach(async () => {

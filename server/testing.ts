@@ -25,6 +25,7 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
     backendPassword: TEST_PASSWORD,
     platformToken: "testtoken0000000000000001",
     sessionSecret: "test-session-secret",
+    tokenSecret: "test-token-secret",
     logLevel: "silent",
     robotCount: 0,
     ...overrides,
