@@ -397,12 +397,12 @@ export class Main extends Component {
     this.shouyiTime = 0;
     const { storage, runtime } = this.ctx;
     const now = runtime.services.clock.now();
-    let removed = false;
+    // Changed lists are reloaded below, as when a record ends.
     const cutRates = cutToDuration(storage.getAddRateTask(), now);
     const cutSpeeds = cutToDuration(storage.getAddSpeedTask(), now);
     if (cutRates) storage.updateAddRateTask(cutRates);
     if (cutSpeeds) storage.updateAddSpeedTask(cutSpeeds);
-    if (cutRates || cutSpeeds) removed = true; // reload the lists
+    let removed = cutRates !== null || cutSpeeds !== null;
     const rates = storage.getAddRateTask();
     const liveRates = rates.filter((r) => isLive(r, now));
     if (liveRates.length !== rates.length) {
