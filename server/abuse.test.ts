@@ -77,6 +77,31 @@ describe("rate limits", () => {
   });
 });
 
+describe("a route added later", () => {
+  it("keeps a limit of its own, or gets its class's", async () => {
+    const s = await startServer(testSettings({ databaseUrl: ":memory:", rateLimitReads: 2 }), {
+      configure: (app) => {
+        app.get("/admin/own", { config: { rateLimit: { max: 1, timeWindow: 60_000 } } }, async () => ({
+          ok: 1,
+        }));
+        app.get("/admin/plain", async () => ({ ok: 1 }));
+      },
+    });
+    try {
+      const codes = async (p: string, n: number) => {
+        const out: number[] = [];
+        for (let i = 0; i < n; i++) out.push((await fetch(s.url + p)).status);
+        return out;
+      };
+      expect(await codes("/admin/own", 2)).toEqual([200, 429]);
+      // Not a game route: ten times the reading limit.
+      expect((await codes("/admin/plain", 21)).filter((c) => c === 429)).toHaveLength(1);
+    } finally {
+      await s.close();
+    }
+  });
+});
+
 describe("profiles", () => {
   let client = 0; // each registration from a client of its own, clear of the write limit
   const register = (openid: string, nick: string, avatarUrl: string) =>

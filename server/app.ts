@@ -377,10 +377,12 @@ export function routeLimit(settings: Settings, cls: RouteClass): number {
  * nothing. Counted in this process's memory.
  */
 async function registerRateLimits(app: FastifyInstance, settings: Settings): Promise<void> {
-  // Before the plugin's own hook, which reads each route's settings as the route is added.
+  // Before the plugin's own hook, which reads each route's settings as the route is added. A route
+  // that brings its own `config.rateLimit` keeps it.
   app.addHook("onRoute", (route) => {
+    if (route.config?.rateLimit !== undefined) return;
     const max = routeLimit(settings, routeClass(route.url ?? route.path));
-    route.config = { ...(route.config as object), rateLimit: max > 0 ? { max, timeWindow: 60_000 } : false };
+    route.config = { ...route.config, rateLimit: max > 0 ? { max, timeWindow: 60_000 } : false };
   });
   await app.register(rateLimit, {
     global: false,
