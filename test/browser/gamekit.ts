@@ -53,6 +53,11 @@ export interface GameServer {
   browser: Browser;
   /** The backend's SQLite file. */
   dbFile: string;
+  /**
+   * Moves the server's clock on (the game takes its time from the server once it has answered,
+   * so a page clock moved on alone changes nothing the game pays by).
+   */
+  advanceClock(ms: number): void;
   close(): Promise<void>;
 }
 
@@ -82,7 +87,9 @@ export async function startGame(
     platformToken: DEV_PLATFORM_TOKEN,
     ...overrides,
   });
+  let shift = 0;
   const server = await startServer(settings, {
+    now: () => Date.now() + shift,
     configure: async (app) => {
       await app.register(fastifyStatic, { root: dir, prefix: "/", index: ["index.html"] });
     },
@@ -101,6 +108,7 @@ export async function startGame(
     server,
     browser,
     dbFile: settings.databaseUrl,
+    advanceClock: (ms) => void (shift += ms),
     async close() {
       await browser.close();
       await server.close();
