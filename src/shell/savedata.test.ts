@@ -1,11 +1,11 @@
 import { describe, expect, it } from "vitest";
-import type { MemoryBackupStore, MemoryStore } from "../engine/index.js";
+import { MemoryStore, type MemoryBackupStore } from "../engine/index.js";
 import type { Node } from "../engine/node.js";
 import { Button } from "../engine/widgets/button.js";
 import { Label } from "../engine/widgets/label.js";
 import { openRanch, ranches, run, type RanchScene } from "../ranch/main-testkit.js";
 import { exportSave, readSaveText } from "../state/savefile.js";
-import { confirmDialog, notice, SaveConfirm } from "./savedata.js";
+import { confirmDialog, notice, SaveConfirm, showStorageNotice } from "./savedata.js";
 import "./setting.js";
 
 async function openSettings(): Promise<RanchScene> {
@@ -39,17 +39,41 @@ describe("the settings panel's save buttons", () => {
     expect(s.toasts).toEqual(["存档文件已下载"]);
   });
 
-  it.each([
-    ["a pasted text with a broken number", "import_text", /^存档中有 1 项数据无效：金币（不是数字）。$/],
-    ["a file too large to be a save", "import_file", /^文件太大/],
-  ])("%s: the dialog says what is wrong, and nothing changes", async (_, button, why) => {
+  /** This game's save, changed in a copy, exported (its checksum made for the change). */
+  const changed = (s: RanchScene, change: (store: MemoryStore) => void) => {
+    const copy = new MemoryStore(snapshot(s));
+    change(copy);
+    return exportSave(copy, 0);
+  };
+  it.each<[string, (s: RanchScene) => string | null, RegExp]>([
+    [
+      "coins that are not a number",
+      (s) => changed(s, (c) => c.setItem("sheep_coin", "NaN")),
+      /^存档中有 1 项数据无效：金币（不是数字）。$/,
+    ],
+    [
+      "a negative level",
+      (s) => changed(s, (c) => c.setItem("sheep_2_level", "-3")),
+      /^存档中有 1 项数据无效：第2号牧场等级（超出范围）。$/,
+    ],
+    [
+      "a wrong checksum",
+      (s) => exportSave(s.rt.store, 0).replace('"sheep_coin":"4321"', '"sheep_coin":"9999"'),
+      /^存档校验失败/,
+    ],
+    [
+      "a later format",
+      (s) => exportSave(s.rt.store, 0).replace('"format":1', '"format":2'),
+      /^这个存档来自更新版本的游戏/,
+    ],
+    ["a file too large to be a save", () => null, /^文件太大/],
+  ])("%s: the dialog says what is wrong, and nothing changes", async (_, make, why) => {
     const s = await openSettings();
-    s.rt.store.setItem("sheep_coin", "NaN");
-    s.rt.transfer.typed.push(exportSave(s.rt.store, 0));
-    s.rt.store.setItem("sheep_coin", "4321");
-    s.rt.transfer.picked.push({ error: "too_large" });
+    const text0 = make(s);
+    if (text0 === null) s.rt.transfer.picked.push({ error: "too_large" });
+    else s.rt.transfer.typed.push(text0);
     const before = snapshot(s);
-    await tap(s, "ui_setting/bg/save/" + button);
+    await tap(s, "ui_setting/bg/save/" + (text0 === null ? "import_file" : "import_text"));
     const d = asking(s)!;
     expect(text(d.find("bg/title/label"))).toBe("无法导入");
     expect(text(d.find("bg/card/text"))).toMatch(why);
@@ -58,6 +82,7 @@ describe("the settings panel's save buttons", () => {
     expect(asking(s)).toBeNull();
     expect(snapshot(s)).toEqual(before);
     expect((s.rt.backups as MemoryBackupStore).ids()).toEqual([]);
+    expect(s.rt.director.sceneName).toBe("scene/main");
   });
 
   it("a good import asks first, showing both saves; 取消 changes nothing", async () => {
@@ -139,6 +164,20 @@ describe("the question dialog", () => {
     await run(s.rt, 1);
     expect(answers).toEqual(["no 1"]);
     expect(text(asking(s)!.find("bg/card/text"))).toBe("second");
+  });
+
+  it("a notice its scene took away unanswered is shown again in the next scene", async () => {
+    const s = await openRanch({ realPanels: true, seed: ranches([1]) });
+    showStorageNotice(s.game);
+    await run(s.rt, 0.5);
+    await s.rt.director.loadScene("scene/main");
+    await run(s.rt, 1);
+    expect(text(asking(s)?.find("bg/card/text"))).toBe("存储空间不足，进度可能无法保存");
+    await tap(s, "ui_saveconfirm/bg/yes");
+    // Once answered, never again in this session.
+    showStorageNotice(s.game);
+    await run(s.rt, 1);
+    expect(asking(s)).toBeNull();
   });
 
   it("waits on a slow answer with its spinner, and no second tap gets through", async () => {

@@ -68,7 +68,11 @@ export function confirmDialog(ctx: GameContext, arg: ConfirmArg): void {
     queue.push(arg);
     return;
   }
-  if (!ctx.runtime.director.canvas) return;
+  // Between two scenes: ask in the next one.
+  if (!ctx.runtime.director.canvas) {
+    ctx.runtime.timers.after(200, () => confirmDialog(ctx, arg));
+    return;
+  }
   if (open) {
     // Closing right now: ask once it is gone.
     ctx.runtime.timers.after(450, () => confirmDialog(ctx, arg));
@@ -135,6 +139,14 @@ export class SaveConfirm extends Panel {
     const next = waiting.get(ctx)?.shift();
     // The next question once this dialog is gone (it pops out in 0.4 s).
     if (next) ctx.runtime.timers.after(450, () => confirmDialog(ctx, next));
+  }
+
+  // A question its scene took away unanswered (the loading scene opening the ranch) is asked again there.
+  override onDestroy(): void {
+    if (this.isHiding || this.busy || !this.arg) return;
+    const ctx = this.ctx;
+    const arg = this.arg as ConfirmArg;
+    ctx.runtime.timers.after(200, () => confirmDialog(ctx, arg));
   }
 
   private spin(on: boolean): void {
