@@ -20,7 +20,8 @@ function confirmPanel(): NodeData {
     close: false,
     children: [
       box("card", "card", { y: y(cardTop + cardH / 2), width: W - 60, height: cardH }, [
-        label("text", "", { width: W - 110, height: cardH - 30 }, { size: 28 }),
+        // Wrapped, and smaller when a long reason would not fit.
+        label("text", "", { width: W - 110, height: cardH - 30 }, { size: 28, shrink: true }),
       ]),
       icon("loading", "spinner", { y: y(cardTop + cardH / 2), width: 96, height: 96, active: false }),
       button("no", {
