@@ -67,6 +67,7 @@ function exportedElsewhere(): string {
     sheep_2_level: "5",
     sheep_carv_lv: "9",
     sheep_cailiao_1_1: "4",
+    sheep_game_num: "7",
   });
   return exportSave(other, EVENING - 3_600_000);
 }
@@ -81,7 +82,7 @@ describe("the save's safety against the backend", () => {
     });
     const openid = game.merivo.openid;
     // The server holds more coins and a higher level than the save about to be imported.
-    await upload(openid, { coin: 9e9, lock: 1, level_1: 50, carv_lv: 30 });
+    await upload(openid, { coin: 9e9, lock: 1, level_1: 50, carv_lv: 30, game_num: 80 });
 
     rt.transfer.typed.push(exportedElsewhere());
     rt.input.tapNode(rt.director.find("Canvas/node_main/top/buttons/setting")!);
@@ -119,6 +120,7 @@ describe("the save's safety against the backend", () => {
       level_1: 20,
       level_2: 5,
       carv_lv: 9,
+      game_num: 7,
     });
 
     // The next start merges as always, and the imported progress stays.

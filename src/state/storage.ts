@@ -376,13 +376,20 @@ class SaveStore {
     const entry: SaveKey = SAVE_KEYS[name];
     this.write(fill(entry.key, ix), entry.floor ? Math.floor(value) : value);
   }
-  /** What a server copy name reads in this save now ("level_3": ranch 3's level); undefined for a name not mirrored. */
+  /**
+   * What a server copy name reads in this save now ("level_3": ranch 3's level). A name the copy
+   * shares with the stored key ("game_num", sent in the first snapshot) reads too; undefined for
+   * a name the save does not know.
+   */
   mirroredValue(serverName: string): number | undefined {
-    for (const p of PATTERNS) {
-      const m = p.mirror ? p.re.exec(serverName) : null;
-      if (!m) continue;
-      const get = (this as unknown as Record<string, (...a: number[]) => number>)["get" + p.name]!;
-      return get.apply(this, m.slice(1).map(Number));
+    // Mirror names first: "sheep_4" is ranch 4's new sheep there, not a stored name.
+    for (const mirror of [true, false]) {
+      for (const p of PATTERNS) {
+        const m = p.mirror === mirror ? p.re.exec(serverName) : null;
+        if (!m) continue;
+        const get = (this as unknown as Record<string, (...a: number[]) => number>)["get" + p.name]!;
+        return get.apply(this, m.slice(1).map(Number));
+      }
     }
     return undefined;
   }
