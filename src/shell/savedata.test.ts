@@ -95,7 +95,7 @@ describe("the settings panel's save buttons", () => {
     const before = snapshot(s);
     await tap(s, "ui_setting/bg/save/import_text");
     expect(text(asking(s)!.find("bg/card/text"))).toBe(
-      "导入的存档（12-31 08:30）：\n金币 99 · 钻石 0 · 牧场 2\n当前进度：\n金币 4.32k · 钻石 0 · 牧场 2\n导入后当前进度会被替换，并保留为备份。",
+      "导入的存档（12-31 08:30）：\n金币 99 · 钻石 0 · 牧场 2\n当前进度：\n金币 4.32k · 钻石 0 · 牧场 2\n当前进度会被替换，并保留为备份。",
     );
     await tap(s, "ui_saveconfirm/bg/no");
     expect(asking(s)).toBeNull();

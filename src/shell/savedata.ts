@@ -254,7 +254,7 @@ export function offerImport(ctx: GameContext, text: string): void {
       summaryText((k) => read.keys.get(k)) +
       "\n当前进度：\n" +
       summaryText((k) => store.getItem(k)) +
-      "\n导入后当前进度会被替换，并保留为备份。",
+      "\n当前进度会被替换，并保留为备份。",
     yes: "导入",
     no: "取消",
     onYes: () => replaceAndRestart(ctx, read),
