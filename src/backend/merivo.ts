@@ -81,6 +81,16 @@ function pairs(params: Params, redact: boolean): string {
   return out.join("&");
 }
 
+/** The keys of an upload's JSON object, as one text; null for text that is not an object. */
+function uploadKeys(datas: string): string | null {
+  try {
+    const v: unknown = JSON.parse(datas);
+    return v && typeof v === "object" && !Array.isArray(v) ? JSON.stringify(Object.keys(v).sort()) : null;
+  } catch {
+    return null;
+  }
+}
+
 function base64Utf8(text: string): string {
   const bytes = new TextEncoder().encode(text);
   let binary = "";
@@ -125,6 +135,11 @@ export class Merivo {
   private readonly nativeShell: boolean;
   private readonly totalCoinRate: number;
   private readonly authorization: string;
+  /** Set once the backend refused this build's credentials (HTTP 401); the loading scene says so. */
+  credentialsRefused = false;
+  // Uploads the server refused for their content (400, or 413 when the player's copy is full), by
+  // their keys: the length refused. The same keys again no shorter would be refused again.
+  private readonly refusedUploads = new Map<string, number>();
 
   constructor(deps: MerivoDeps) {
     this.http = deps.http;
@@ -169,8 +184,13 @@ export class Merivo {
   }
 
   /** Form POST on the statistics service. */
-  httpPost(name: string, params: Params, callback?: ReplyCallback | null): void {
-    this.request("POST", this.url, name, params, callback, false);
+  httpPost(
+    name: string,
+    params: Params,
+    callback?: ReplyCallback | null,
+    refused?: (status: number, reply: Reply) => void,
+  ): void {
+    this.request("POST", this.url, name, params, callback, false, refused);
   }
 
   /** Form POST on the ranking service. */
@@ -185,6 +205,7 @@ export class Merivo {
     params: Params,
     callback: ReplyCallback | null | undefined,
     errorWithUrl: boolean,
+    refused?: (status: number, reply: Reply) => void,
   ): void {
     const headers: Record<string, string> = { Authorization: this.authorization };
     if (this.nativeShell) headers["Accept-Encoding"] = "gzip,deflate";
@@ -208,7 +229,24 @@ export class Merivo {
     this.http
       .request({ method, url, headers, body, timeoutMs: this.settings.requestTimeoutMs })
       .then((res) => {
-        if (!res.ok || res.status < 200 || res.status > 299) return;
+        if (res.status === 401 && !this.credentialsRefused) {
+          this.credentialsRefused = true;
+          this.logger.error(
+            "the backend refused this build's credentials (401): build the client with the server's user and password",
+          );
+        }
+        if (!res.ok || res.status < 200 || res.status > 299) {
+          if (refused && res.status >= 400 && res.status < 500) {
+            let reply: Reply = null;
+            try {
+              reply = JSON.parse(res.text);
+            } catch {
+              // the status alone says it
+            }
+            refused(res.status, reply);
+          }
+          return;
+        }
         let reply: Reply;
         try {
           reply = JSON.parse(res.text);
@@ -416,10 +454,34 @@ export class Merivo {
     });
   }
 
-  /** Merges the keys of a JSON object text into the player's blob. */
+  /**
+   * Merges the keys of a JSON object text into the player's blob. An upload of keys the server
+   * refused (malformed, or the player's copy full) is not sent again unless it is shorter.
+   */
   uploaddatas(datas: string, callback?: ReplyCallback | null): void {
     if (this.state !== 1) return;
-    this.httpPost("uploaddatas", { gameId: this.gameId, openid: this.openid, datas }, callback);
+    const keys = uploadKeys(datas);
+    const refusedAt = keys === null ? undefined : this.refusedUploads.get(keys);
+    if (refusedAt !== undefined && datas.length >= refusedAt) return;
+    this.httpPost(
+      "uploaddatas",
+      { gameId: this.gameId, openid: this.openid, datas },
+      (reply) => {
+        if (keys !== null) this.refusedUploads.delete(keys);
+        callback?.(reply);
+      },
+      (status, reply) => {
+        if (keys === null || (status !== 400 && status !== 413)) return;
+        if (!this.refusedUploads.has(keys))
+          this.logger.warn(
+            "uploaddatas refused (" + status + "):",
+            typeof reply?.msg === "string" ? reply.msg : "",
+            "- not sent again:",
+            keys,
+          );
+        this.refusedUploads.set(keys, Math.min(datas.length, this.refusedUploads.get(keys) ?? Infinity));
+      },
+    );
   }
 
   /**

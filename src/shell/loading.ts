@@ -23,6 +23,8 @@ export { isAtlasPath, LOAD_LIST, LOADS_IN_FLIGHT, registryKey } from "./loadList
 
 /** The game's title, as the backend knows it. */
 export const GAME_NAME = "绒绒谷日记";
+/** Shown when the backend refused this build's credentials: waiting longer will not help. */
+export const CREDENTIALS_REFUSED_TIP = "服务器拒绝了登录凭据（401）";
 
 /** Keys the merge copies as they stand, after the ranch keys. */
 const CARRIED_AFTER_RANCHES = ["carv_lv", "carh_lv", "task"] as const;
@@ -306,6 +308,7 @@ export class Loading extends Component {
       if (this.btnRetry) this.btnRetry.active = false;
       if (this.btnOffline) this.btnOffline.active = true;
     }
+    if (this.g.merivo.credentialsRefused && this.netTips) this.netTips.string = CREDENTIALS_REFUSED_TIP;
   }
 
   /** The retry button: asks again for whatever has not answered. */

@@ -58,6 +58,22 @@ export async function buildTestClient(): Promise<string> {
   return TEST_BUILD_DIR;
 }
 
+/** The text of every script of a built client (its resources aside), to look for what it holds. */
+export function bundleText(dir: string): string {
+  const files: string[] = [];
+  const walk = (d: string): void => {
+    for (const e of fs.readdirSync(d, { withFileTypes: true })) {
+      const p = path.join(d, e.name);
+      if (e.isDirectory()) {
+        if (e.name !== "resources") walk(p);
+      } else if (e.name.endsWith(".js")) files.push(p);
+    }
+  };
+  walk(dir);
+  if (files.length === 0) throw new Error(`no scripts in ${dir}`);
+  return files.map((f) => fs.readFileSync(f, "utf8")).join("\n");
+}
+
 const TYPES: Record<string, string> = {
   ".html": "text/html; charset=utf-8",
   ".js": "text/javascript; charset=utf-8",

@@ -1,6 +1,7 @@
 // The runtime's services as the browser provides them.
 import {
   type NativeBridge,
+  type OsName,
   type Services,
   ConsoleLogger,
   MathRandom,
@@ -25,6 +26,8 @@ export { DomTextTransfer } from "./transfer.js";
 export interface BrowserServiceOptions {
   /** A native shell's bridge handed over by its own boot code (else whatever the shell injected). */
   bridge?: NativeBridge | null;
+  /** The system to report instead of the user agent's (a simulated device). */
+  os?: OsName;
   /** Address of the resources folder. */
   resources?: string;
 }
@@ -54,7 +57,7 @@ export function createBrowserServices(options: BrowserServiceOptions = {}): Brow
     random: new MathRandom(),
     audio,
     loader,
-    host: new BrowserHost(window, options.bridge),
+    host: new BrowserHost(window, options.bridge, options.os),
     logger,
     backups: new IndexedDbBackupStore(logger),
     transfer: new DomTextTransfer(logger),
