@@ -11,7 +11,7 @@ import { instantiate } from "../engine/prefab.js";
 import { ScrollView } from "../engine/widgets/scroll-view.js";
 import { Label } from "../engine/widgets/label.js";
 import type { BackupEntry, BackupKind } from "../state/backups.js";
-import { castNum } from "../state/format.js";
+import { castNum, pad2 } from "../state/format.js";
 import {
   exportSave,
   MAX_SAVE_BYTES,
@@ -40,8 +40,6 @@ export interface ConfirmArg {
   onYes?: () => void | Promise<unknown>;
   onNo?: () => void;
 }
-
-const pad2 = (v: number) => (v < 10 ? "0" : "") + v;
 
 /** "03-10 20:05" in the player's calendar. */
 export function timeText(ctx: GameContext, at: number): string {

@@ -4,6 +4,7 @@
 // pushes the good ones out.
 
 import type { BackupStore, Clock, KeyValueStore, Logger } from "../engine/services.js";
+import { pad2 } from "./format.js";
 import { exportSave, readSaveText, saveProblems, type SaveContent } from "./savefile.js";
 import type { TableName } from "./tables.js";
 
@@ -29,8 +30,6 @@ export interface SaveBackupsDeps {
   /** The tables once loaded (level limits are checked then). */
   tables?: () => { size(name: TableName): number } | undefined;
 }
-
-const pad2 = (v: number) => (v < 10 ? "0" : "") + v;
 
 export class SaveBackups {
   private running: Promise<boolean> | null = null;
