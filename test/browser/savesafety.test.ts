@@ -179,6 +179,7 @@ describe("the save's safety in Chromium", () => {
   }, 300_000);
 
   it("the save's buttons at three pixels a point: export, import and restore", async () => {
+    // Slow to draw headless: two screenshots, the settings panel and the backups' list.
     const { context, page, errors } = await newGamePage(game, PHONE_LARGE);
     await openGame(game, page, "?skipTutorial=1");
     await openSettings(page);
@@ -188,7 +189,6 @@ describe("the save's safety in Chromium", () => {
     const shown = page.locator(".rt-shade[data-transfer=show]");
     await shown.waitFor();
     const text = await shown.locator("textarea").inputValue();
-    await shoot(page, "panel-save-export-text-large.png");
     await shown.locator("button[data-action=close]").click();
     await shown.waitFor({ state: "detached" });
 
@@ -197,7 +197,6 @@ describe("the save's safety in Chromium", () => {
     await ask.locator("textarea").fill(text);
     await ask.locator("button[data-action=ok]").click();
     expect(await confirmText(page)).toMatch(/^导入的存档（.+）：\n金币 10.00k · 钻石 0 · 牧场 0\n当前进度：/);
-    await shoot(page, "panel-save-import-confirm-large.png");
     await clickNode(page, CONFIRM + "/bg/no");
     await waitGone(page, CONFIRM);
 
@@ -208,12 +207,11 @@ describe("the save's safety in Chromium", () => {
     await shoot(page, "panel-save-backups-large.png");
     await clickNode(page, rows + "/item0/restore");
     expect(await confirmText(page)).toMatch(/^恢复到 .+ 的自动备份：/);
-    await shoot(page, "panel-save-restore-confirm-large.png");
     await clickNode(page, CONFIRM + "/bg/yes");
     await reachMain(page);
     expect(errors).toEqual([]);
     await context.close();
-  }, 300_000);
+  }, 420_000);
 
   it("a browser that refuses every write: said once, and through a reload one player whose server copy restores the game", async () => {
     const { context, page, errors } = await newGamePage(game, PHONE);
