@@ -5,7 +5,13 @@ import path from "node:path";
 import { startServer, type RunningServer } from "../server/app.js";
 import type { Settings } from "../server/settings.js";
 import { tempDir, testSettings, TEST_PASSWORD, TEST_USER } from "../server/testing.js";
-import { FetchHttpClient, MemoryStore, type VirtualClock } from "../src/engine/services/index.js";
+import type { KeyValueStore } from "../src/engine/services.js";
+import {
+  FetchHttpClient,
+  MemoryBackupStore,
+  MemoryStore,
+  type VirtualClock,
+} from "../src/engine/services/index.js";
 import { createTestRuntime, type TestRuntime } from "../src/engine/testing.js";
 import { bootGame } from "../src/shell/boot.js";
 import type { GameContext, GameSettings } from "../src/shell/context.js";
@@ -51,7 +57,11 @@ export async function startBackend(overrides: Partial<Settings> = {}): Promise<B
 export const EVENING = Date.UTC(2026, 2, 10, 12, 0, 0);
 
 export interface BootOptions {
-  store?: MemoryStore;
+  store?: KeyValueStore;
+  /** The device's backups (a fresh store by default), to start again on the same device. */
+  backups?: MemoryBackupStore;
+  /** Runs before every frame of the start, to answer what the start-up asks. */
+  eachFrame?: (rt: TestRuntime<GameContext>) => void;
   startTime?: number;
   settings?: GameSettings;
   /** Seed of the runtime's random source; the installation id, and so the player, comes from it. */
@@ -64,13 +74,14 @@ export interface BootOptions {
 export async function bootAgainst(
   server: RunningServer,
   options: BootOptions = {},
-): Promise<{ rt: TestRuntime<GameContext>; game: GameContext; store: MemoryStore }> {
+): Promise<{ rt: TestRuntime<GameContext>; game: GameContext; store: KeyValueStore }> {
   const store = options.store ?? new MemoryStore();
   const consent = options.consent === undefined ? "true" : options.consent;
   if (consent !== null) store.setItem(CONSENT_KEY, consent);
   const rt: TestRuntime<GameContext> = createTestRuntime<GameContext>({
     http: new FetchHttpClient(),
     store,
+    ...(options.backups ? { backups: options.backups } : {}),
     startTime: options.startTime ?? EVENING,
     utcOffsetMinutes: 480,
     ...(options.seed !== undefined ? { seed: options.seed } : {}),
@@ -82,6 +93,7 @@ export async function bootAgainst(
   });
   for (let frame = 0; frame < 600 && rt.director.sceneName !== "main"; frame++) {
     await rt.settle();
+    options.eachFrame?.(rt);
     rt.tick(1 / 60);
     const enter = rt.director.find("Canvas/btnStartGame");
     if (enter?.activeInHierarchy) rt.input.tapNode(enter);

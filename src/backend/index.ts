@@ -17,7 +17,7 @@ export interface StoreAndBackend {
 
 /** One save store and one backend client over the runtime's services. */
 export function createStorageAndMerivo(
-  services: Services,
+  services: Omit<Services, "backups" | "transfer">,
   settings: BackendSettings,
   options: { hostLogin?: HostLogin | null; nativeShell?: boolean } = {},
 ): StoreAndBackend {

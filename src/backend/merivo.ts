@@ -6,6 +6,7 @@
 
 import type { HostEnvironment, HttpClient, KeyValueStore, Logger, RandomSource } from "../engine/services.js";
 import { config } from "../state/config.js";
+import { PLAYER_TOKEN_KEY } from "../state/savefile.js";
 import { getInstallationId } from "./installation.js";
 import type { BackendSettings } from "./settings.js";
 
@@ -73,7 +74,7 @@ export function wxHostLogin(host: HostEnvironment): HostLogin | null {
  * Key of the player's token in the key-value store, beside the save (outside its "sheep_" names):
  * the JSON text of the openid and the token the backend bound to it.
  */
-export const TOKEN_KEY = "ranch_player_token";
+export const TOKEN_KEY = PLAYER_TOKEN_KEY;
 /** The request header that carries the token; a backend without tokens ignores it. */
 export const TOKEN_HEADER = "X-Player-Token";
 

@@ -94,6 +94,8 @@ export * from "./widgets/index.js";
 export type * from "./services.js";
 // Browser-safe headless services (fakes and pure implementations).
 export { MemoryStore } from "./services/memory-store.js";
+export { MemoryBackupStore } from "./services/memory-backups.js";
+export { ScriptedTransfer } from "./services/scripted-transfer.js";
 export { VirtualClock, SystemClock, localDateAt } from "./services/virtual-clock.js";
 export { SeededRandom, MathRandom } from "./services/seeded-random.js";
 export { RecordingAudio, type AudioEvent } from "./services/recording-audio.js";

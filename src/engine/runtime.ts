@@ -2,7 +2,7 @@
 import { reportError, setCurrentRuntime } from "./current.js";
 import { Director, type GameTimers } from "./director.js";
 import { Input } from "./input.js";
-import type { AssetLoader, AtlasInfo, HttpClient, PictureInfo, Services } from "./services.js";
+import type { AssetLoader, AtlasInfo, BackupStore, HttpClient, PictureInfo, Services } from "./services.js";
 
 /**
  * What happens to the whole game rather than to one node: "hidden" when the page or the host app
@@ -11,7 +11,7 @@ import type { AssetLoader, AtlasInfo, HttpClient, PictureInfo, Services } from "
 export type RuntimeEvent = "hidden";
 
 export class Runtime<C extends object = Record<string, unknown>> {
-  /** The services, with the loader and HTTP client wrapped so settle() can wait for them. */
+  /** The services, with the loader, HTTP client and backup store wrapped so settle() can wait for them. */
   readonly services: Services;
   readonly director: Director;
   readonly input: Input;
@@ -31,6 +31,7 @@ export class Runtime<C extends object = Record<string, unknown>> {
       ...services,
       loader: trackLoader(services.loader, this.pending),
       http: trackHttp(services.http, this.pending),
+      backups: trackBackups(services.backups, this.pending),
     };
     this.context = context ?? ({} as C);
     this.director = new Director(this);
@@ -81,7 +82,7 @@ export class Runtime<C extends object = Record<string, unknown>> {
     for (let i = 0; i < frames; i++) this.tick(dt);
   }
 
-  /** Waits until every load and request in flight has answered, including ones those answers started. */
+  /** Waits until every load, request and backup in flight has answered, including ones those answers started. */
   async settle(): Promise<void> {
     for (let round = 0; round < 1000; round++) {
       for (let i = 0; i < 20; i++) await Promise.resolve();
@@ -148,6 +149,14 @@ function trackLoader(loader: AssetLoader, pending: Set<Promise<unknown>>): Asset
     loadAtlas: (p) => track(loader.loadAtlas(p), pending),
     loadAudio: (p) => track(loader.loadAudio(p), pending),
     loadRemotePicture: (u) => track(loader.loadRemotePicture(u), pending),
+  };
+}
+
+function trackBackups(backups: BackupStore, pending: Set<Promise<unknown>>): BackupStore {
+  return {
+    list: () => track(backups.list(), pending),
+    put: (r) => track(backups.put(r), pending),
+    remove: (id) => track(backups.remove(id), pending),
   };
 }
 

@@ -145,6 +145,58 @@ export interface Logger {
   error(...args: unknown[]): void;
 }
 
+/** One snapshot of the whole save. */
+export interface BackupRecord {
+  /** Its name in the store; a put under a name already held replaces that snapshot. */
+  id: string;
+  /** Clock ms at which it was taken. */
+  at: number;
+  /** The snapshot itself (the save's export text). */
+  text: string;
+}
+
+/**
+ * Snapshots of the save kept apart from the live key-value store (IndexedDB in a browser), so
+ * that a damaged or full live store does not take them with it. Never rejects: a failure reads as
+ * an empty list or a false answer.
+ */
+export interface BackupStore {
+  /** Every snapshot held, in no particular order. */
+  list(): Promise<BackupRecord[]>;
+  /** Keeps a snapshot; false when the store refused it. */
+  put(record: BackupRecord): Promise<boolean>;
+  remove(id: string): Promise<void>;
+}
+
+/** What a text or file exchange with the player came to. */
+export type PickedFile = { text: string } | { error: "too_large" | "unreadable" } | null;
+
+/**
+ * Text that goes to and comes from the player's hands: a text field over the game, files saved
+ * and picked. The game gives every word shown, so the host only lays it out. Never rejects.
+ */
+export interface TextTransfer {
+  /** Shows text for the player to copy (with a copy button); resolves when it is closed. */
+  showText(options: {
+    title: string;
+    text: string;
+    copy: string;
+    copied: string;
+    close: string;
+  }): Promise<void>;
+  /** Asks for a text (pasted, typed); null when the player cancels. */
+  askText(options: {
+    title: string;
+    placeholder: string;
+    ok: string;
+    cancel: string;
+  }): Promise<string | null>;
+  /** Offers a file to save; false when the host cannot. */
+  saveFile(name: string, text: string): Promise<boolean>;
+  /** Lets the player pick a text file of at most maxBytes; null when cancelled. */
+  pickFile(accept: string, maxBytes: number): Promise<PickedFile>;
+}
+
 export interface Services {
   store: KeyValueStore;
   http: HttpClient;
@@ -154,6 +206,8 @@ export interface Services {
   loader: AssetLoader;
   host: HostEnvironment;
   logger: Logger;
+  backups: BackupStore;
+  transfer: TextTransfer;
 }
 
 /** Game-time timers, driven by the director's ticks (so a virtual clock drives them in tests). */

@@ -4,9 +4,11 @@ import type { HttpClient, KeyValueStore, OsName } from "./services.js";
 import { FakeHost } from "./services/fake-host.js";
 import { FsAssetLoader } from "./services/fs-asset-loader.js";
 import { RecordingLogger } from "./services/loggers.js";
+import { MemoryBackupStore } from "./services/memory-backups.js";
 import { MemoryStore } from "./services/memory-store.js";
 import { RecordingAudio } from "./services/recording-audio.js";
 import { ScriptedHttp } from "./services/scripted-http.js";
+import { ScriptedTransfer } from "./services/scripted-transfer.js";
 import { SeededRandom } from "./services/seeded-random.js";
 import { VirtualClock } from "./services/virtual-clock.js";
 
@@ -37,6 +39,8 @@ export interface TestRuntimeOptions<C extends object> {
   http?: HttpClient;
   /** Store to use instead of a fresh MemoryStore. */
   store?: KeyValueStore;
+  /** Backup store to use instead of a fresh one (to start again on the same device). */
+  backups?: MemoryBackupStore;
   os?: OsName;
   /** Print log lines as well as recording them. */
   echoLogs?: boolean;
@@ -55,10 +59,12 @@ export class TestRuntime<C extends object = Record<string, unknown>> extends Run
     readonly host: FakeHost,
     readonly loader: FsAssetLoader,
     readonly random: SeededRandom,
+    readonly backups: MemoryBackupStore,
+    readonly transfer: ScriptedTransfer,
     httpInUse: HttpClient,
     context?: C,
   ) {
-    super({ store, http: httpInUse, clock, random, audio, loader, host, logger }, context);
+    super({ store, http: httpInUse, clock, random, audio, loader, host, logger, backups, transfer }, context);
   }
 
   private carryMs = 0;
@@ -93,6 +99,8 @@ export function createTestRuntime<C extends object = Record<string, unknown>>(
     host,
     loader,
     new SeededRandom(options.seed ?? 1),
+    options.backups ?? new MemoryBackupStore(),
+    new ScriptedTransfer(),
     options.http ?? http,
     options.context,
   );

@@ -10,6 +10,8 @@ import {
   type BackendSettingsInput,
   type Merivo,
 } from "../backend/index.js";
+import { SaveBackups } from "../state/backups.js";
+import type { SaveContent } from "../state/savefile.js";
 import type { Storage } from "../state/storage.js";
 import { config } from "../state/config.js";
 import { Tables } from "../state/tables.js";
@@ -94,6 +96,14 @@ export interface GameContext {
   /** The consent question was answered in this run (an answer of "no" is asked again next run only). */
   consentSettled: boolean;
   settings: GameSettings;
+  /** The local backups of the save. */
+  backups: SaveBackups;
+  /**
+   * A save chosen to replace the live one (an import, a restored backup): the loading scene puts
+   * it in place before it reads anything, once the main scene and its in-memory coins are gone.
+   * `fromPlayer`: the player chose it over the current progress, so the server copy follows it.
+   */
+  pendingSave: { save: SaveContent; fromPlayer: boolean } | null;
 }
 
 export function newGameState(): GameState {
@@ -145,9 +155,17 @@ export function createGameContext(runtime: Runtime<any>, settings: GameSettings 
     rewardPanel: null,
     consentSettled: false,
     settings,
+    pendingSave: null,
   } as unknown as GameContext;
   ctx.res = new Res(ctx);
   ctx.tables = new Tables(ctx.res.assets);
+  ctx.backups = new SaveBackups({
+    store: services.store,
+    backups: services.backups,
+    clock: services.clock,
+    logger: services.logger,
+    tables: () => (ctx.tables.has("base") ? ctx.tables : undefined),
+  });
   ctx.sdk = createSdk({
     host: services.host,
     clock: services.clock,

@@ -10,12 +10,14 @@ import type { Label } from "../engine/widgets/label.js";
 import type { ProgressBar } from "../engine/widgets/progress.js";
 import type { Skeleton } from "../engine/widgets/effects.js";
 import { backendSettings } from "../backend/settings.js";
-import { isValidSaveValue, saveKeyFor } from "../state/storage.js";
+import { replaceSave, saveProblems } from "../state/savefile.js";
+import { readSaveNumber } from "../state/storage.js";
 import { isTableName } from "../state/tables.js";
 /** The opening walk-through is over from this step on. */
 const TUTORIAL_DONE = 6;
 import { gameOf, type ControlRecord, type GameContext, type Supporter } from "./context.js";
 import { isAtlasPath, LOAD_LIST, LOADS_IN_FLIGHT, registryKey } from "./loadList.js";
+import { keepBackups, offerBackupAtStart, showStorageNotice } from "./savedata.js";
 
 export { isAtlasPath, LOAD_LIST, LOADS_IN_FLIGHT, registryKey } from "./loadList.js";
 
@@ -41,6 +43,12 @@ const CARRIED_LATE = [
   "gwhudun",
 ] as const;
 const RANCH_COUNT = 30;
+/**
+ * Set while the local save is one the player chose over the current progress (an import, a
+ * restored backup): the next start that reaches the server makes the server copy follow it
+ * instead of merging the older copy back over it. Outside the "sheep_" keys: no save carries it.
+ */
+export const SAVE_CHOSEN_KEY = "ranch_save_chosen";
 
 /** An empty controller on the loading scene, kept for the publisher's login hook. */
 export class OrvantLogin extends Component {}
@@ -109,6 +117,34 @@ export class Loading extends Component {
     if (this.netNode) this.netNode.active = false;
     for (let i = 0; i < LOADS_IN_FLIGHT; i++) this.loadres();
 
+    this.loadNode?.runAction(repeatForever(rotateBy(1, 180)));
+    const anim = this.loadingAnim;
+    if (anim) {
+      anim.setCompleteListener(() => this.scheduleOnce(() => anim.setAnimation(0, "animation", false), 2));
+      if (!anim.getCurrent(0)) anim.setAnimation(0, "animation", false);
+    }
+
+    g.storage.onWriteRefused ??= () => showStorageNotice(g);
+    this.putPendingSave();
+    // Nothing reads the save before a damaged one has been offered its backup.
+    if (saveProblems(g.runtime.services.store).length === 0) this.begin();
+    else offerBackupAtStart(g).then(this.alive(() => this.begin()));
+  }
+
+  /** A save chosen in the last scene (an import, a restore) replaces the live one, before anything reads it. */
+  private putPendingSave(): void {
+    const g = this.g;
+    const pending = g.pendingSave;
+    if (!pending) return;
+    g.pendingSave = null;
+    const store = g.runtime.services.store;
+    if (!replaceSave(store, pending.save.keys)) showStorageNotice(g);
+    if (pending.fromPlayer) store.setItem(SAVE_CHOSEN_KEY, "1");
+  }
+
+  /** The network half and the first-run seed. */
+  private begin(): void {
+    const g = this.g;
     const backend = backendSettings(g.settings.backend ?? {});
     g.merivo.init(
       backend.gameId,
@@ -120,14 +156,6 @@ export class Loading extends Component {
     g.sdk.closeRank();
     g.sdk.keepScreenOn();
     this.scheduleOnce(this.onNetTimeout, this.netTimeLimit);
-
-    this.loadNode?.runAction(repeatForever(rotateBy(1, 180)));
-    const anim = this.loadingAnim;
-    if (anim) {
-      anim.setCompleteListener(() => this.scheduleOnce(() => anim.setAnimation(0, "animation", false), 2));
-      if (!anim.getCurrent(0)) anim.setAnimation(0, "animation", false);
-    }
-
     this.seedFirstRun();
   }
 
@@ -273,7 +301,14 @@ export class Loading extends Component {
   private mergeWhenReady(): void {
     const tablesIn = this.g.tables.has("base") || this.completedCount >= this.totalCount;
     if (this.datasDone || !this.copy || !this.timeDone || !tablesIn) return;
-    if (this.copy.ok) this.updateLocalData(this.copy.data);
+    if (this.copy.ok) {
+      const store = this.g.runtime.services.store;
+      if (store.getItem(SAVE_CHOSEN_KEY) === null) this.updateLocalData(this.copy.data);
+      else {
+        this.replaceServerCopy(this.copy.data);
+        store.removeItem(SAVE_CHOSEN_KEY);
+      }
+    }
     this.datasDone = true;
     this.netHalfAnswered();
   }
@@ -347,10 +382,14 @@ export class Loading extends Component {
     if (this.progressBar) this.progressBar.node.active = false;
     this.skipTutorialIfAsked();
     const rt = this.g.runtime;
-    rt.director.loadScene("main").catch((err: unknown) => {
-      rt.services.logger.error("main scene failed to open:", err);
-      this.starting = false;
-    });
+    const g = this.g;
+    rt.director.loadScene("main").then(
+      () => keepBackups(g),
+      (err: unknown) => {
+        rt.services.logger.error("main scene failed to open:", err);
+        this.starting = false;
+      },
+    );
   }
 
   /** The development switch takes any save past the opening walk-through (after the merge). */
@@ -393,16 +432,11 @@ export class Loading extends Component {
     const num = (key: string): number | null => {
       if (!(key in server)) return null;
       const v = server[key];
-      const n = typeof v === "number" ? v : typeof v === "string" && v.trim() !== "" ? Number(v) : NaN;
-      if (!Number.isFinite(n)) {
-        g.runtime.services.logger.warn("datas: " + key + " is not a number:", v);
-        return null;
-      }
-      if (saveKeyFor(key) && !isValidSaveValue(key, n, tables)) {
-        g.runtime.services.logger.warn("datas: " + key + " is out of range, dropped:", v);
-        return null;
-      }
-      return n;
+      const read = readSaveNumber(key, v, tables);
+      if ("value" in read) return read.value;
+      const why = read.problem === "nan" ? " is not a number:" : " is out of range, dropped:";
+      g.runtime.services.logger.warn("datas: " + key + why, v);
+      return null;
     };
     const apply = (key: string, set: (v: number) => void) => {
       const v = num(key);
@@ -491,6 +525,34 @@ export class Loading extends Component {
       storage.setGwxiaotou([]);
       storage.setOnlineXiaotouNum(0);
     }
+  }
+
+  /**
+   * The local save was chosen over the server copy: the copy is made to say what the save says
+   * (every key the merge reads), and the merge then runs on the local values, so only the
+   * server's own records (invitations, supporters) and the day's reset come from it.
+   */
+  replaceServerCopy(text: unknown): void {
+    const { storage, merivo } = this.g;
+    let server: Record<string, unknown> = {};
+    try {
+      const parsed: unknown = typeof text === "string" && text !== "" ? JSON.parse(text) : text;
+      if (parsed && typeof parsed === "object" && !Array.isArray(parsed))
+        server = parsed as Record<string, unknown>;
+    } catch {
+      // an unreadable copy is replaced all the same
+    }
+    const lock = storage.getLock();
+    const names: string[] = ["coin", "diamond", "faccoin", "toalcoin", "lock"];
+    for (let r = 1; r <= lock; r++) names.push("level_" + r, "level_" + r + "_dog");
+    for (let r = 1; r <= RANCH_COUNT; r++) names.push("sheep_" + r, "buoy_" + r);
+    names.push(...CARRIED_AFTER_RANCHES, "maxrank", ...CARRIED_LATE, "login_time");
+    const local: Record<string, unknown> = { first: storage.getFirst(), rankup: storage.getRankUp() };
+    for (const name of names) local[name] = storage.mirroredValue(name);
+    merivo.uploaddatas(JSON.stringify(local));
+    const own: Record<string, unknown> = {};
+    for (const key of ["ginvite_lnum", "gjiabeilist"]) if (key in server) own[key] = server[key];
+    this.updateLocalData({ ...local, ...own });
   }
 
   /** The first snapshot of a player the server does not know yet. */

@@ -1,11 +1,23 @@
-// The settings panel (music, sound and vibration switches) and the authorization prompt.
+// The settings panel (music, sound and vibration switches, and the save: export, import and
+// backups) and the authorization prompt.
 import { registerComponent } from "../engine/component.js";
 import { Toggle } from "../engine/widgets/button.js";
+import type { GameContext } from "./context.js";
 import { Panel } from "./panel.js";
+import { exportSaveFile, exportSaveText, importSaveFile, importSaveText } from "./savedata.js";
 
 /** The switches, by the tag their toggle reports. */
 export const SWITCH_TAGS = ["music", "sound", "vibrate"] as const;
 type SwitchTag = (typeof SWITCH_TAGS)[number];
+
+/** The save's buttons, by tag. */
+const SAVE_ACTIONS: Record<string, (ctx: GameContext) => unknown> = {
+  export_text: exportSaveText,
+  export_file: exportSaveFile,
+  import_text: importSaveText,
+  import_file: importSaveFile,
+  backups: (ctx) => ctx.res.openUI("savebackup"),
+};
 
 export class Setting extends Panel {
   private toggles = new Map<SwitchTag, Toggle>();
@@ -30,6 +42,11 @@ export class Setting extends Panel {
   }
 
   override onClick(tag: string): void {
+    const action = SAVE_ACTIONS[tag];
+    if (action) {
+      void action(this.ctx);
+      return;
+    }
     if (!(SWITCH_TAGS as readonly string[]).includes(tag)) return;
     const { storage, res } = this.ctx;
     // The three are stored together, so a switch never drifts from what its toggle shows.

@@ -127,7 +127,8 @@ const HOUR = 3_600_000;
 const MINUTE = 60_000;
 const SECOND = 1000;
 
-const pad2 = (v: number): string => (v < 10 ? "0" + v : String(v));
+/** Two digits: 7 → "07". */
+export const pad2 = (v: number): string => (v < 10 ? "0" + v : String(v));
 
 /**
  * Countdown text from `now` to `target` (clock ms). Mode 1 "ss", 2 "mm:ss", 3 "hh:mm:ss" (also for

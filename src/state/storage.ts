@@ -184,10 +184,10 @@ function fill(template: string, ix: readonly number[]): string {
 }
 
 const patternOf = (template: string) =>
-  new RegExp("^" + template.replace(/[.*+?^${}()|[\]\\]/g, "\\$&").replace(/#/g, "\\d+") + "$");
-const PATTERNS = Object.values(SAVE_KEYS).flatMap((entry: SaveKey) => [
-  { re: patternOf(entry.key), entry },
-  ...(entry.mirror ? [{ re: patternOf(entry.mirror), entry }] : []),
+  new RegExp("^" + template.replace(/[.*+?^${}()|[\]\\]/g, "\\$&").replace(/#/g, "(\\d+)") + "$");
+const PATTERNS = (Object.entries(SAVE_KEYS) as [SaveKeyName, SaveKey][]).flatMap(([name, entry]) => [
+  { re: patternOf(entry.key), name, entry, mirror: false },
+  ...(entry.mirror ? [{ re: patternOf(entry.mirror), name, entry, mirror: true }] : []),
 ]);
 
 /** The table's entry for a stored name ("3_level", "DogCardLv_2") or a backend copy name ("level_3"). */
@@ -220,6 +220,79 @@ export function isValidSaveValue(
   return max === undefined || value <= max;
 }
 
+/** Why a value cannot be a key's: not a number, or outside the key's range. */
+export type SaveValueProblem = "nan" | "range";
+
+/**
+ * A value from outside (the server copy, an import, the live store itself) read as a key's number:
+ * a number or non-empty number text, finite, and inside the range of a key the table knows (any
+ * finite number for a name it does not). Level limits are checked when the tables are given.
+ */
+export function readSaveNumber(
+  name: string,
+  raw: unknown,
+  tables?: { size(name: TableName): number },
+): { value: number } | { problem: SaveValueProblem } {
+  const n = typeof raw === "number" ? raw : typeof raw === "string" && raw.trim() !== "" ? Number(raw) : NaN;
+  if (!Number.isFinite(n)) return { problem: "nan" };
+  if (saveKeyFor(name) && !isValidSaveValue(name, n, tables)) return { problem: "range" };
+  return { value: n };
+}
+
+const finite = (v: unknown): v is number => typeof v === "number" && Number.isFinite(v);
+const isObject = (v: unknown): v is Record<string, unknown> =>
+  !!v && typeof v === "object" && !Array.isArray(v);
+const listOf =
+  (item: (v: unknown) => boolean) =>
+  (v: unknown): boolean =>
+    Array.isArray(v) && v.every(item);
+
+/** A stored idle settlement: three finite amounts, none below zero. */
+export function isLixianSettlement(v: unknown): v is LixianSettlement {
+  return isObject(v) && [v.val, v.time, v.at].every((x) => finite(x) && x >= 0);
+}
+
+/**
+ * The save's values that are JSON text rather than a number, by stored name after "sheep_", each
+ * with the shape the game reads from it (the numbers its sums and timers use must be numbers).
+ */
+export const SAVE_TEXT_KEYS: Readonly<Record<string, (value: unknown) => boolean>> = {
+  rankup: listOf((x) => typeof x === "number" || typeof x === "string"),
+  addrate_task: listOf((r) => isObject(r) && finite(r.reward) && finite(r.to)),
+  addspeed_task: listOf((r) => isObject(r) && finite(r.reward) && finite(r.to)),
+  gwxiaotou: listOf((r) => isObject(r) && finite(r.type) && finite(r.coin) && finite(r.state)),
+  lixian_offer: isLixianSettlement,
+};
+
+/** Whether a key of the live store (its full name) is one of the save's: a number of the table or a text key. */
+export function isSaveKey(storedName: string): boolean {
+  if (!storedName.startsWith(pfix)) return false;
+  const name = storedName.slice(pfix.length);
+  return name in SAVE_TEXT_KEYS || PATTERNS.some((p) => !p.mirror && p.re.test(name));
+}
+
+/**
+ * What is wrong with a stored text under a save key (its full name), or null when the game can
+ * read it: the same number checks as for the server copy, and the text keys' shapes.
+ */
+export function storedValueProblem(
+  storedName: string,
+  text: string,
+  tables?: { size(name: TableName): number },
+): SaveValueProblem | "shape" | null {
+  const name = storedName.slice(pfix.length);
+  const shape = SAVE_TEXT_KEYS[name];
+  if (shape) {
+    try {
+      return shape(JSON.parse(text)) ? null : "shape";
+    } catch {
+      return "shape";
+    }
+  }
+  const read = readSaveNumber(storedName, text, tables);
+  return "problem" in read ? read.problem : null;
+}
+
 class SaveStore {
   readonly pfix = pfix;
   private readonly store: KeyValueStore;
@@ -230,6 +303,10 @@ class SaveStore {
   private readonly uploader: MirrorUploader;
   // Only the latest playMusic may start its clip, however the loads finish.
   private musicTicket = 0;
+  /** The store refused a write in this session (full, or switched off): progress may not last. */
+  writeRefused = false;
+  /** Told at the first refused write of the session. */
+  onWriteRefused: (() => void) | null = null;
 
   constructor(deps: StorageDeps) {
     this.store = deps.store;
@@ -255,9 +332,16 @@ class SaveStore {
   }
 
   private write(name: string, value: number): void {
-    if (!this.store.setItem(pfix + name, String(value))) {
-      this.logger.warn("storage: could not write " + pfix + name);
-    }
+    this.put(pfix + name, String(value));
+  }
+
+  /** Writes one stored value; a refusal is logged and, the first time, told. */
+  private put(key: string, text: string): void {
+    if (this.store.setItem(key, text)) return;
+    this.logger.warn("storage: could not write " + key);
+    if (this.writeRefused) return;
+    this.writeRefused = true;
+    this.onWriteRefused?.();
   }
 
   private readList<T>(name: string): T[] {
@@ -274,9 +358,7 @@ class SaveStore {
   }
 
   private writeList(name: string, list: readonly unknown[]): void {
-    if (!this.store.setItem(pfix + name, JSON.stringify(list))) {
-      this.logger.warn("storage: could not write " + pfix + name);
-    }
+    this.put(pfix + name, JSON.stringify(list));
   }
 
   /** Sends one key of the server copy; the answer is not awaited. */
@@ -294,6 +376,24 @@ class SaveStore {
     const entry: SaveKey = SAVE_KEYS[name];
     this.write(fill(entry.key, ix), entry.floor ? Math.floor(value) : value);
   }
+  /**
+   * What a server copy name reads in this save now ("level_3": ranch 3's level). A name the copy
+   * shares with the stored key ("game_num", sent in the first snapshot) reads too; undefined for
+   * a name the save does not know.
+   */
+  mirroredValue(serverName: string): number | undefined {
+    // Mirror names first: "sheep_4" is ranch 4's new sheep there, not a stored name.
+    for (const mirror of [true, false]) {
+      for (const p of PATTERNS) {
+        const m = p.mirror === mirror ? p.re.exec(serverName) : null;
+        if (!m) continue;
+        const get = (this as unknown as Record<string, (...a: number[]) => number>)["get" + p.name]!;
+        return get.apply(this, m.slice(1).map(Number));
+      }
+    }
+    return undefined;
+  }
+
   /** @internal mirrors what the key's getter reads */
   _upload(name: SaveKeyName, ix: readonly number[]): void {
     const entry: SaveKey = SAVE_KEYS[name];
@@ -329,9 +429,7 @@ class SaveStore {
 
   /** Written before the offline panel opens and marked paid when it pays: a reload in between offers it again. */
   setLixianOffer(offer: LixianSettlement): void {
-    if (!this.store.setItem(pfix + "lixian_offer", JSON.stringify(offer))) {
-      this.logger.warn("storage: could not write " + pfix + "lixian_offer");
-    }
+    this.put(pfix + "lixian_offer", JSON.stringify(offer));
   }
   /** None stored (or a damaged value) reads as nothing owed and no settlement yet. */
   getLixianOffer(): LixianSettlement {
@@ -339,9 +437,8 @@ class SaveStore {
     const text = this.store.getItem(pfix + "lixian_offer");
     if (text === null || text === "") return none;
     try {
-      const o = JSON.parse(text) as Partial<LixianSettlement> | null;
-      const ok = (v: unknown): v is number => typeof v === "number" && Number.isFinite(v) && v >= 0;
-      if (o && ok(o.val) && ok(o.time) && ok(o.at)) return { val: o.val, time: o.time, at: o.at };
+      const o: unknown = JSON.parse(text);
+      if (isLixianSettlement(o)) return { val: o.val, time: o.time, at: o.at };
     } catch {
       // falls through to the warning
     }

@@ -34,6 +34,7 @@ const MODULES: (() => Promise<PrefabModule>)[] = [
   () => import("./panels/choujiang.js"),
   () => import("./panels/shop.js"),
   () => import("./panels/raid.js"),
+  () => import("./panels/savedata.js"),
 ];
 
 export async function allSceneParts(): Promise<ScenePart[]> {

@@ -10,10 +10,12 @@ import {
   FakeBridge,
   FakeHost,
   FsAssetLoader,
+  MemoryBackupStore,
   MemoryStore,
   RecordingAudio,
   RecordingLogger,
   ScriptedHttp,
+  ScriptedTransfer,
   SeededRandom,
   VirtualClock,
 } from "../../src/engine/services/index.js";
@@ -69,9 +71,10 @@ export class SharedLoader extends FsAssetLoader {
   }
 }
 
-/** What lasts from one start to the next: the device's save store, the server's copy, the resources. */
+/** What lasts from one start to the next: the device's save store and backups, the server's copy, the resources. */
 export class Device {
   readonly store = new MemoryStore();
+  readonly backups = new MemoryBackupStore();
   readonly backend = new SimBackend();
   readonly loader: SharedLoader;
   /** Resources used before the disk, by path ("conf/price" for a table of another version). */
@@ -124,6 +127,8 @@ export class Session {
       new FakeHost({ os: "android", bridge: true }),
       device.loader,
       new SeededRandom(seed),
+      device.backups,
+      new ScriptedTransfer(),
       device.backend,
     );
     device.backend.now = () => this.rt.clock.now();

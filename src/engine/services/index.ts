@@ -1,6 +1,8 @@
 // Headless implementations of the runtime's services (Node only: FileStore and FsAssetLoader use node:fs;
 // browser code imports the pure ones through ../index.js).
 export { MemoryStore } from "./memory-store.js";
+export { MemoryBackupStore } from "./memory-backups.js";
+export { ScriptedTransfer } from "./scripted-transfer.js";
 export { FileStore } from "./file-store.js";
 export { FetchHttpClient, DEFAULT_HTTP_TIMEOUT_MS, type FetchHttpOptions } from "./fetch-http.js";
 export { VirtualClock, SystemClock, localDateAt } from "./virtual-clock.js";

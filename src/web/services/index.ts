@@ -9,15 +9,19 @@ import {
 } from "../../engine/index.js";
 import { FetchHttpClient } from "../../engine/services/fetch-http.js";
 import { WebAudio } from "./audio.js";
+import { IndexedDbBackupStore } from "./backups.js";
 import { BrowserHost } from "./host.js";
 import { BrowserAssetLoader } from "./loader.js";
 import { LocalStorageStore } from "./store.js";
+import { DomTextTransfer } from "./transfer.js";
 
 export { WebAudio } from "./audio.js";
 export { BrowserHost, BRIDGE_GLOBAL, osFromUserAgent } from "./host.js";
 export { BrowserAssetLoader, type BrowserLoaderOptions } from "./loader.js";
 export { isSafePath } from "./paths.js";
 export { LocalStorageStore } from "./store.js";
+export { IndexedDbBackupStore } from "./backups.js";
+export { DomTextTransfer } from "./transfer.js";
 
 export interface BrowserServiceOptions {
   /** A native shell's bridge handed over by its own boot code (else whatever the shell injected). */
@@ -38,7 +42,8 @@ export interface BrowserServices extends Services {
 
 /**
  * localStorage store, fetch HTTP (5000 ms limit, never throws), the real clock and Math.random,
- * Web Audio, resources through PixiJS's loader, and the window as the host.
+ * Web Audio, resources through PixiJS's loader, the window as the host, save backups in
+ * IndexedDB, and a dialog over the page for text and files the player hands in or takes away.
  */
 export function createBrowserServices(options: BrowserServiceOptions = {}): BrowserServices {
   const logger = new ConsoleLogger();
@@ -54,5 +59,7 @@ export function createBrowserServices(options: BrowserServiceOptions = {}): Brow
     loader,
     host: new BrowserHost(window, options.bridge, options.os),
     logger,
+    backups: new IndexedDbBackupStore(logger),
+    transfer: new DomTextTransfer(logger),
   };
 }

@@ -86,4 +86,24 @@ describe("LocalStorageStore", () => {
     expect(store.getItem("sheep_coin")).toBe("5");
     expect(logger.lines("warn")).toHaveLength(1);
   });
+
+  it("a storage that refuses every write still gives what it holds: the save and the installation id stay", () => {
+    const full = new QuotaStorage();
+    full.setItem("ranch_installation_id", "0f3c9a52-1111-4222-8333-444455556666");
+    full.setItem("sheep_coin", "900");
+    full.quota = 0;
+    const logger = new RecordingLogger();
+    const original = globalThis.localStorage;
+    Object.defineProperty(globalThis, "localStorage", { value: full, configurable: true });
+    try {
+      const store = new LocalStorageStore(logger);
+      expect(store.getItem("ranch_installation_id")).toBe("0f3c9a52-1111-4222-8333-444455556666");
+      expect(store.setItem("sheep_coin", "950")).toBe(false);
+      expect(store.getItem("sheep_coin")).toBe("950");
+      expect(full.getItem("sheep_coin")).toBe("900");
+      expect(store.keys().sort()).toEqual(["ranch_installation_id", "sheep_coin"]);
+    } finally {
+      Object.defineProperty(globalThis, "localStorage", { value: original, configurable: true });
+    }
+  });
 });

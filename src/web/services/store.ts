@@ -88,14 +88,16 @@ export class LocalStorageStore implements KeyValueStore {
   }
 }
 
-/** The page's localStorage if it can be read and written, else null (some webviews and private modes). */
+/**
+ * The page's localStorage if it can be read, else null (some webviews and private modes). A
+ * storage that refuses writes (quota 0, a full disk) is still opened: what it already holds is
+ * the player's save and installation id, and reading past it would start a new player.
+ */
 function openLocalStorage(): Storage | null {
   try {
     const s = globalThis.localStorage;
     if (!s) return null;
-    const probe = "__storage_probe__";
-    s.setItem(probe, "1");
-    s.removeItem(probe);
+    void s.length;
     return s;
   } catch {
     return null;

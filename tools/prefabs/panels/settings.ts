@@ -58,10 +58,66 @@ function switchRow(name: string, caption: string, picture: string, y: number): N
   ]);
 }
 
+/** The save's buttons: export as text or a file, import from either, and the backups. */
+const SAVE_BUTTONS = [
+  ["export_text", "导出文本", "green"],
+  ["export_file", "下载文件", "green"],
+  ["import_text", "粘贴导入", "orange"],
+  ["import_file", "文件导入", "orange"],
+] as const;
+const SAVE_BTN_W = 226;
+const SAVE_BTN_H = 96;
+const SAVE_BTN_STEP = SAVE_BTN_H + 16;
+const SAVE_CAPTION_H = 64;
+const SAVE_CARD_H = SAVE_CAPTION_H + 3 * SAVE_BTN_STEP + 8;
+
+/** The card `save` under the switches, its buttons answered by the settings panel. */
+function saveCard(y: number): NodeData {
+  const top = (fromTop: number) => SAVE_CARD_H / 2 - fromTop;
+  const at = (row: number) => top(SAVE_CAPTION_H + SAVE_BTN_H / 2 + row * SAVE_BTN_STEP);
+  const buttons = SAVE_BUTTONS.map(([tag, text, style], i) =>
+    button(tag, {
+      tag,
+      handler: "setting",
+      style,
+      text,
+      x: (i % 2 === 0 ? -1 : 1) * (SAVE_BTN_W / 2 + 8),
+      y: at(Math.floor(i / 2)),
+      width: SAVE_BTN_W,
+      height: SAVE_BTN_H,
+    }),
+  );
+  return box("save", "card", { y, width: ROW_W, height: SAVE_CARD_H }, [
+    icon("icon", frame("document"), {
+      x: -ROW_W / 2 + 52,
+      y: top(SAVE_CAPTION_H / 2 + 6),
+      width: 52,
+      height: 52,
+    }),
+    label(
+      "caption",
+      "存档",
+      { x: -ROW_W / 2 + 90, y: top(SAVE_CAPTION_H / 2 + 6), anchorX: 0, width: 140 },
+      { size: 34, align: "left" },
+    ),
+    ...buttons,
+    button("backups", {
+      tag: "backups",
+      handler: "setting",
+      style: "blue",
+      text: "备份恢复",
+      y: at(2),
+      width: 2 * SAVE_BTN_W + 16,
+      height: SAVE_BTN_H,
+    }),
+  ]);
+}
+
 function settingPanel(): NodeData {
   const W = 600;
   const rowsTop = 96;
-  const height = rowsTop + (SWITCHES.length - 1) * ROW_STEP + ROW_H + 56;
+  const saveTop = rowsTop + (SWITCHES.length - 1) * ROW_STEP + ROW_H + 20;
+  const height = saveTop + SAVE_CARD_H + 48;
   const y = (fromTop: number) => height / 2 - fromTop;
   const rows = SWITCHES.map(([name, caption, picture], i) =>
     switchRow(name, caption, picture, y(rowsTop + ROW_H / 2 + i * ROW_STEP)),
@@ -71,7 +127,10 @@ function settingPanel(): NodeData {
     width: W,
     height,
     title: "设置",
-    children: [node("box", { width: ROW_W, height: height - rowsTop }, [], rows)],
+    children: [
+      node("box", { width: ROW_W, height: height - rowsTop }, [], rows),
+      saveCard(y(saveTop + SAVE_CARD_H / 2)),
+    ],
   });
 }
 
