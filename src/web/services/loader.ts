@@ -14,11 +14,28 @@ export interface TextureFiles {
   unload(url: string, texture: Texture): void;
 }
 
+/**
+ * Unloads still under way, by address. PixiJS's unload is asynchronous and keeps the texture in
+ * its cache until it is done: a load asked meanwhile would be handed the very texture about to be
+ * destroyed (a sprite drawing it then fails on its destroyed source). A load waits for it instead.
+ */
+const unloading = new Map<string, Promise<void>>();
+
 const assetFiles: TextureFiles = {
   // The parser is named because avatar addresses often have no file extension; drawings (the
   // backend's generated avatars) cannot be decoded as bitmaps.
-  load: (url) => Assets.load<Texture>({ src: url, parser: isSvgAddress(url) ? "svg" : "texture" }),
-  unload: (url) => void Assets.unload(url).catch(() => undefined),
+  load: async (url) => {
+    await unloading.get(url);
+    return Assets.load<Texture>({ src: url, parser: isSvgAddress(url) ? "svg" : "texture" });
+  },
+  unload: (url) => {
+    const done: Promise<void> = Assets.unload(url)
+      .catch(() => undefined)
+      .finally(() => {
+        if (unloading.get(url) === done) unloading.delete(url);
+      });
+    unloading.set(url, done);
+  },
 };
 
 export interface BrowserLoaderOptions {
