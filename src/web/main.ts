@@ -3,6 +3,7 @@
 import { bootBrowser } from "./boot.js";
 import { registerDemo } from "./demo.js";
 import { GAME_FIRST_SCENE, browserGameSettings, firstSceneOf, registerGame } from "./game-boot.js";
+import { deliverGame } from "./offline.js";
 
 const first = firstSceneOf(location);
 const started =
@@ -10,6 +11,10 @@ const started =
     ? bootBrowser({
         firstScene: GAME_FIRST_SCENE,
         register: registerGame(browserGameSettings(location, __RANCH_DEPLOY__, import.meta.env.MODE)),
+      }).then((game) => {
+        // Built pages only: the development server has no service worker to register.
+        if (!import.meta.env.DEV) deliverGame(game);
+        return game;
       })
     : bootBrowser({ firstScene: first, register: registerDemo });
 started.catch((err: unknown) => console.error(err));

@@ -3,9 +3,9 @@
 // inspection hook, real clicks at a node's centre, and screenshots under test-results/.
 import fs from "node:fs";
 import path from "node:path";
-import fastifyStatic from "@fastify/static";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { startServer, type RunningServer } from "../../server/app.js";
+import { registerWebClient } from "../../server/static.js";
 import {
   DEV_BACKEND_PASSWORD,
   DEV_BACKEND_USER,
@@ -84,7 +84,7 @@ export async function startGame(
   });
   const server = await startServer(settings, {
     configure: async (app) => {
-      await app.register(fastifyStatic, { root: dir, prefix: "/", index: ["index.html"] });
+      await registerWebClient(app, dir);
     },
   });
   const url = server.url.replace(/\/+$/, "");

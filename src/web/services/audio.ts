@@ -32,6 +32,8 @@ export class WebAudio implements AudioService {
   private nextId = 1;
   private hidden = false;
   private unlocked = false;
+  /** Clips fetched only once their promise settles. */
+  private readonly deferred = new Map<string, Promise<unknown>>();
 
   constructor(
     private readonly logger: Logger,
@@ -47,6 +49,20 @@ export class WebAudio implements AudioService {
     }
     this.master = this.context.createGain();
     this.master.connect(this.context.destination);
+  }
+
+  /**
+   * The clip is fetched only once `until` settles (the music, which must not hold up the pictures
+   * the player is waiting for); loads and plays asked for meanwhile wait for it.
+   */
+  deferLoad(path: string, until: Promise<unknown>): void {
+    this.deferred.set(
+      path,
+      until.then(
+        () => undefined,
+        () => undefined,
+      ),
+    );
   }
 
   /** Fetches and decodes a clip once; rejects naming the path when it is missing or undecodable. */
@@ -183,6 +199,7 @@ export class WebAudio implements AudioService {
     let p = this.decoding.get(path);
     if (!p) {
       p = (async () => {
+        await this.deferred.get(path);
         const url = await this.urlOf(path);
         if (!url) throw new Error(`${path}: audio not found`);
         const res = await fetch(url);
