@@ -1,5 +1,11 @@
 import type { AudioClip, AudioService, Logger, PlayOptions } from "../../engine/index.js";
 
+/** Where in a looping clip's file the loop lies, in seconds (the file has a margin on each side). */
+export interface LoopPoints {
+  start: number;
+  end: number;
+}
+
 interface Voice {
   path: string;
   loop: boolean;
@@ -27,6 +33,7 @@ export class WebAudio implements AudioService {
   readonly context: AudioContext | null;
   private readonly master: GainNode | null;
   private readonly buffers = new Map<string, AudioBuffer>();
+  private readonly loops = new Map<string, LoopPoints>();
   private readonly decoding = new Map<string, Promise<AudioBuffer>>();
   private readonly voices = new Map<number, Voice>();
   private nextId = 1;
@@ -40,6 +47,8 @@ export class WebAudio implements AudioService {
     /** The address of a clip's file, or null when there is none. */
     private readonly urlOf: (path: string) => Promise<string | null>,
     context?: AudioContext | null,
+    /** A looping clip's loop points, when its file has any. */
+    private readonly loopOf: (path: string) => Promise<LoopPoints | null> = async () => null,
   ) {
     this.context = context === undefined ? createContext() : context;
     if (!this.context) {
@@ -121,7 +130,7 @@ export class WebAudio implements AudioService {
       v.paused = true;
       if (v.source && v.buffer) {
         const played = v.offset + ctx.currentTime - v.startedAt;
-        v.offset = v.loop ? played % v.buffer.duration : played;
+        v.offset = v.loop ? loopPosition(played, v.buffer.duration, this.loops.get(v.path)) : played;
         halt(v);
       }
     }
@@ -179,6 +188,13 @@ export class WebAudio implements AudioService {
     const source = ctx.createBufferSource();
     source.buffer = buffer;
     source.loop = voice.loop;
+    // A looping clip with loop points goes round between them, starting at the loop's start.
+    const lp = voice.loop ? this.loops.get(voice.path) : undefined;
+    if (lp) {
+      source.loopStart = lp.start;
+      source.loopEnd = lp.end;
+      if (voice.offset < lp.start) voice.offset = lp.start;
+    }
     const gain = ctx.createGain();
     gain.gain.value = voice.volume;
     source.connect(gain).connect(this.master!);
@@ -206,7 +222,11 @@ export class WebAudio implements AudioService {
         if (!res.ok) throw new Error(`${path}: audio not found (${res.status})`);
         const data = await res.arrayBuffer();
         try {
-          const buf = await this.context!.decodeAudioData(data);
+          const [buf, lp] = await Promise.all([
+            this.context!.decodeAudioData(data),
+            this.loopOf(path).catch(() => null),
+          ]);
+          if (lp && lp.start >= 0 && lp.end > lp.start && lp.end <= buf.duration) this.loops.set(path, lp);
           this.buffers.set(path, buf);
           return buf;
         } catch (err) {
@@ -221,6 +241,13 @@ export class WebAudio implements AudioService {
     }
     return p;
   }
+}
+
+/** Where a looping clip is after `played` seconds from its file's start. */
+export function loopPosition(played: number, duration: number, lp: LoopPoints | undefined): number {
+  if (!lp) return played % duration;
+  if (played < lp.end) return played;
+  return lp.start + ((played - lp.start) % (lp.end - lp.start));
 }
 
 function createContext(): AudioContext | null {
