@@ -2,7 +2,9 @@
 // the remote control list, the player's data blob) and the ranking service ("/sheep/"). Every
 // operation is fire-and-forget with an optional callback that gets the parsed reply; a failed or
 // timed-out request calls nothing back. Until the player's id is known (`state` 1) everything
-// except the start-up calls is dropped.
+// except the start-up calls is dropped, but for the mirror: keys of the player's copy whose upload
+// got no answer (no network, or not logged in yet) wait in an outbox kept on the device, go along
+// with the next upload, and stand in for the server's older values in the copy read at start.
 
 import type { HostEnvironment, HttpClient, KeyValueStore, Logger, RandomSource } from "../engine/services.js";
 import { config } from "../state/config.js";
@@ -81,6 +83,23 @@ function pairs(params: Params, redact: boolean): string {
   return out.join("&");
 }
 
+/**
+ * Key of the mirror's outbox in the key-value store: the copy's keys not yet answered for, as a JSON
+ * object. Outside the save store's "sheep_" names, like the installation id.
+ */
+export const OUTBOX_KEY = "ranch_mirror_outbox";
+
+/** The members of a JSON object text, or null for anything else. */
+function objectOf(text: unknown): Record<string, unknown> | null {
+  if (typeof text !== "string") return null;
+  try {
+    const v: unknown = JSON.parse(text);
+    return v && typeof v === "object" && !Array.isArray(v) ? (v as Record<string, unknown>) : null;
+  } catch {
+    return null;
+  }
+}
+
 function base64Utf8(text: string): string {
   const bytes = new TextEncoder().encode(text);
   let binary = "";
@@ -125,6 +144,8 @@ export class Merivo {
   private readonly nativeShell: boolean;
   private readonly totalCoinRate: number;
   private readonly authorization: string;
+  /** Outbox keys in an upload not answered yet, and in how many. */
+  private readonly inFlight = new Map<string, number>();
 
   constructor(deps: MerivoDeps) {
     this.http = deps.http;
@@ -168,9 +189,9 @@ export class Merivo {
     this.request("GET", this.url2, name, params, callback, true);
   }
 
-  /** Form POST on the statistics service. */
-  httpPost(name: string, params: Params, callback?: ReplyCallback | null): void {
-    this.request("POST", this.url, name, params, callback, false);
+  /** Form POST on the statistics service; `failed` runs when no answer comes (network, time-out, error status). */
+  httpPost(name: string, params: Params, callback?: ReplyCallback | null, failed?: () => void): void {
+    this.request("POST", this.url, name, params, callback, false, failed);
   }
 
   /** Form POST on the ranking service. */
@@ -185,6 +206,7 @@ export class Merivo {
     params: Params,
     callback: ReplyCallback | null | undefined,
     errorWithUrl: boolean,
+    failed?: () => void,
   ): void {
     const headers: Record<string, string> = { Authorization: this.authorization };
     if (this.nativeShell) headers["Accept-Encoding"] = "gzip,deflate";
@@ -201,14 +223,18 @@ export class Merivo {
       logged = url + " " + pairs(params, true);
     }
     this.logger.log("RequestURL:" + logged);
-    const fail = (err: unknown): void => {
+    const warn = (err: unknown): void => {
       if (errorWithUrl) this.logger.warn("sendRequest Err:", String(err), logged);
       else this.logger.warn("sendRequest Err:", String(err));
+    };
+    const fail = (err: unknown): void => {
+      warn(err);
+      failed?.();
     };
     this.http
       .request({ method, url, headers, body, timeoutMs: this.settings.requestTimeoutMs })
       .then((res) => {
-        if (!res.ok || res.status < 200 || res.status > 299) return;
+        if (!res.ok || res.status < 200 || res.status > 299) return failed?.();
         let reply: Reply;
         try {
           reply = JSON.parse(res.text);
@@ -220,7 +246,7 @@ export class Merivo {
         try {
           callback(reply);
         } catch (err) {
-          fail(err);
+          warn(err);
         }
       })
       .catch(fail);
@@ -407,19 +433,73 @@ export class Merivo {
     });
   }
 
-  /** The player's data blob: `data` is its JSON text, empty when the server has none. */
+  /**
+   * The player's data blob: `data` is its JSON text, empty when the server has none. Keys still in
+   * the outbox are newer than the server's and replace them in it.
+   */
   datas(callback?: ReplyCallback | null): void {
     if (this.state !== 1) return;
     this.sendRequest("datas", { gameId: this.gameId, openid: this.openid }, (r) => {
       this.logger.log("datas:", r);
+      const copy = r?.state === 200 ? objectOf(r.data) : null;
+      const waiting = this.outbox();
+      if (copy && Object.keys(waiting).length > 0)
+        r = { ...r, data: JSON.stringify({ ...copy, ...waiting }) };
       callback?.(r);
     });
   }
 
-  /** Merges the keys of a JSON object text into the player's blob. */
+  /**
+   * Merges the keys of a JSON object text into the player's blob. The keys wait in the outbox until
+   * the service answers; an upload also takes along the keys whose own upload got no answer (or was
+   * made before the login, or in an earlier run).
+   */
   uploaddatas(datas: string, callback?: ReplyCallback | null): void {
+    const keys = objectOf(datas);
+    if (!keys) {
+      if (this.state === 1)
+        this.httpPost("uploaddatas", { gameId: this.gameId, openid: this.openid, datas }, callback);
+      return;
+    }
+    const waiting = this.outbox();
+    this.setOutbox({ ...waiting, ...keys });
     if (this.state !== 1) return;
-    this.httpPost("uploaddatas", { gameId: this.gameId, openid: this.openid, datas }, callback);
+    const sent: Record<string, unknown> = {};
+    for (const [k, v] of Object.entries(waiting)) if (!this.inFlight.has(k)) sent[k] = v;
+    Object.assign(sent, keys);
+    for (const k of Object.keys(sent)) this.inFlight.set(k, (this.inFlight.get(k) ?? 0) + 1);
+    const landed = () => {
+      for (const k of Object.keys(sent)) {
+        const n = (this.inFlight.get(k) ?? 1) - 1;
+        if (n > 0) this.inFlight.set(k, n);
+        else this.inFlight.delete(k);
+      }
+    };
+    this.httpPost(
+      "uploaddatas",
+      { gameId: this.gameId, openid: this.openid, datas: JSON.stringify(sent) },
+      (r) => {
+        landed();
+        // Answered: what was sent is the server's now, unless a newer value came meanwhile.
+        const left = this.outbox();
+        for (const [k, v] of Object.entries(sent))
+          if (JSON.stringify(left[k]) === JSON.stringify(v)) delete left[k];
+        this.setOutbox(left);
+        callback?.(r);
+      },
+      landed,
+    );
+  }
+
+  /** The keys waiting for an answer. */
+  outbox(): Record<string, unknown> {
+    return objectOf(this.store.getItem(OUTBOX_KEY)) ?? {};
+  }
+
+  private setOutbox(keys: Record<string, unknown>): void {
+    if (Object.keys(keys).length === 0) this.store.removeItem(OUTBOX_KEY);
+    else if (!this.store.setItem(OUTBOX_KEY, JSON.stringify(keys)))
+      this.logger.warn("mirror: could not keep the keys waiting for the network");
   }
 
   /**
