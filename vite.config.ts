@@ -118,7 +118,7 @@ export function resourcesPlugin(dir: string = RESOURCES_DIR): Plugin {
   };
 }
 
-export default defineConfig({
+export default defineConfig(({ command }) => ({
   root: path.join(here, "src", "web"),
   // Relative addresses, so the same build runs from any folder (a web view, a host package).
   base: "./",
@@ -126,7 +126,8 @@ export default defineConfig({
   publicDir: path.join(here, "src", "web", "public"),
   plugins: [resourcesPlugin()],
   // The page's deployment values; tools/web-build.ts replaces them with the build's own.
-  define: { __RANCH_DEPLOY__: JSON.stringify(developmentDeploy()) },
+  // Whether this is a build (any mode) rather than the development server, which has no service worker.
+  define: { __RANCH_DEPLOY__: JSON.stringify(developmentDeploy()), __RANCH_BUILT__: command === "build" },
   build: {
     outDir: WEB_OUT_DIR,
     emptyOutDir: true,
@@ -141,4 +142,4 @@ export default defineConfig({
     },
   },
   server: { host: "127.0.0.1", port: 5173 },
-});
+}));

@@ -12,8 +12,8 @@ const started =
         firstScene: GAME_FIRST_SCENE,
         register: registerGame(browserGameSettings(location, __RANCH_DEPLOY__, import.meta.env.MODE)),
       }).then((game) => {
-        // Built pages only: the development server has no service worker to register.
-        if (!import.meta.env.DEV) deliverGame(game);
+        // Built pages only (the test build too): the development server has no service worker.
+        if (__RANCH_BUILT__) deliverGame(game);
         return game;
       })
     : bootBrowser({ firstScene: first, register: registerDemo });
