@@ -50,6 +50,8 @@ export interface PageSize {
 export interface GameServer {
   url: string;
   server: RunningServer;
+  /** Every request the server answered, in order: path and query, and the status. */
+  requests: { url: string; status: number }[];
   browser: Browser;
   /** The backend's SQLite file. */
   dbFile: string;
@@ -82,8 +84,12 @@ export async function startGame(
     platformToken: DEV_PLATFORM_TOKEN,
     ...overrides,
   });
+  const requests: GameServer["requests"] = [];
   const server = await startServer(settings, {
     configure: async (app) => {
+      app.addHook("onResponse", async (req, reply) => {
+        requests.push({ url: req.url, status: reply.statusCode });
+      });
       await registerWebClient(app, dir);
     },
   });
@@ -99,6 +105,7 @@ export async function startGame(
   return {
     url,
     server,
+    requests,
     browser,
     dbFile: settings.databaseUrl,
     async close() {
@@ -112,15 +119,18 @@ export async function startGame(
 /**
  * A fresh page (its own storage) at a phone's size; page errors are collected in `errors`. The
  * player has agreed to the service agreement unless `consent` is null (the question then opens).
+ * The game's service worker is kept out unless `serviceWorker` is set: a test of something else
+ * should not have it keeping files in the background.
  */
 export async function newGamePage(
   game: GameServer,
   size: PageSize = PHONE,
-  options: { consent?: string | null; userAgent?: string } = {},
+  options: { consent?: string | null; userAgent?: string; serviceWorker?: boolean } = {},
 ): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
   const context = await game.browser.newContext({
     ...size,
     ...(options.userAgent ? { userAgent: options.userAgent } : {}),
+    serviceWorkers: options.serviceWorker ? "allow" : "block",
   });
   const consent = options.consent === undefined ? "true" : options.consent;
   if (consent !== null) await context.addInitScript((v) => localStorage.setItem("is_agree", v), consent);

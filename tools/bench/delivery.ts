@@ -3,8 +3,9 @@
 //   cold:   a first visit (nothing kept)
 //   warm:   the second visit, with what the browser kept of the first (the enter button not tapped)
 //   played: a visit after one where the game was played (its service worker keeps the files)
-//   time:   a first visit on Chromium's "Fast 4G" network emulation with the processor slowed 4x,
-//           median of 3
+//   time:   a first visit on Chromium's "Fast 4G" network emulation with the processor slowed 4x
+// Each is measured 3 times (a fresh browser profile each round): min / median / max, the median
+// held against the goal.
 // Bytes are counted on the server's sockets (headers included, the backend's answers too).
 // `npx tsx tools/bench/delivery.ts` runs it alone.
 import path from "node:path";
@@ -15,8 +16,7 @@ import { startServer } from "../../server/app.js";
 import { DEV_BACKEND_PASSWORD, DEV_BACKEND_USER, DEV_PLATFORM_TOKEN } from "../../server/settings.js";
 import { registerWebClient } from "../../server/static.js";
 import { tempDir, testSettings } from "../../server/testing.js";
-import { fitCanvas } from "../../src/web/layout.js";
-import { ROOT, launchChromium } from "../../test/browser/harness.js";
+import { ROOT, enterButtonPoint, enterShown, launchChromium } from "../../test/browser/harness.js";
 import { developmentDeploy } from "../deploy.js";
 import { ensureWebBuild } from "../web-build.js";
 
@@ -31,11 +31,7 @@ const FAST_4G = {
   latency: 60 * 2.75,
 };
 const CPU_SLOWDOWN = 4;
-const TIMED_RUNS = 3;
-/** The loading scene logs this when it shows the enter button. */
-const ENTER_SHOWN = "load time:";
-/** The enter button's place on the loading scene, in design units from the canvas centre. */
-const ENTER_AT = { x: 0, y: -380 };
+const ROUNDS = 3;
 
 interface Counter {
   bytes(): number;
@@ -47,18 +43,10 @@ function median(xs: number[]): number {
   return s[Math.floor(s.length / 2)]!;
 }
 
-/** Resolves when the page logs that the enter button is shown. */
-function enterShown(page: Page, timeout = 120_000): Promise<void> {
-  return new Promise((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error("the enter button never showed")), timeout);
-    const on = (m: { text(): string }) => {
-      if (!m.text().startsWith(ENTER_SHOWN)) return;
-      clearTimeout(timer);
-      page.off("console", on);
-      resolve();
-    };
-    page.on("console", on);
-  });
+/** "min / median / max" of the figures, each as `show` writes it. */
+function spread(xs: number[], show: (n: number) => string): string {
+  const s = [...xs].sort((a, b) => a - b);
+  return [s[0]!, median(s), s[s.length - 1]!].map(show).join(" / ");
 }
 
 /** Bytes and requests from now until the enter button shows after `go`. */
@@ -124,25 +112,35 @@ export async function run(): Promise<string> {
   const browser = await launchChromium();
   const kb = (n: number) => (n / 1024).toFixed(1);
   try {
-    // A first visit, the second one, then a visit after the game was played once.
-    const context = await browser.newContext({ viewport: PHONE, deviceScaleFactor: 1 });
-    const page = await phonePage(context);
-    const cold = await measure(page, counter, () => page.goto(server.url + "/"));
-    const warm = await measure(page, counter, () => page.reload());
-    const layout = fitCanvas(PHONE.width, PHONE.height);
-    await page.mouse.click(
-      layout.left + layout.width / 2 + ENTER_AT.x * layout.scale,
-      layout.top + layout.height / 2 - ENTER_AT.y * layout.scale,
-    );
-    await page.evaluate(() => (globalThis as any).navigator.serviceWorker.ready.then(() => undefined));
-    const keptFrom = counter.bytes();
-    await quiet(counter);
-    const kept = counter.bytes() - keptFrom;
-    const played = await measure(page, counter, () => page.reload());
-    await context.close();
+    const cold: number[] = [];
+    const warm: number[] = [];
+    const kept: number[] = [];
+    const played: number[] = [];
+    let counts = { cold: 0, warm: 0, played: 0 };
+    for (let i = 0; i < ROUNDS; i++) {
+      // A first visit, the second one, then a visit after the game was played once.
+      const context = await browser.newContext({ viewport: PHONE, deviceScaleFactor: 1 });
+      const page = await phonePage(context);
+      const c = await measure(page, counter, () => page.goto(server.url + "/"));
+      // What the loading scene still fetches after the button shows is the first visit's too.
+      await quiet(counter);
+      const w = await measure(page, counter, () => page.reload());
+      const enter = enterButtonPoint(PHONE);
+      await page.mouse.click(enter.x, enter.y);
+      await page.evaluate(() => (globalThis as any).navigator.serviceWorker.ready.then(() => undefined));
+      const keptFrom = counter.bytes();
+      await quiet(counter);
+      kept.push(counter.bytes() - keptFrom);
+      const p = await measure(page, counter, () => page.reload());
+      await context.close();
+      cold.push(c.bytes);
+      warm.push(w.bytes);
+      played.push(p.bytes);
+      counts = { cold: c.requests, warm: w.requests, played: p.requests };
+    }
 
     const times: number[] = [];
-    for (let i = 0; i < TIMED_RUNS; i++) {
+    for (let i = 0; i < ROUNDS; i++) {
       const ctx = await browser.newContext({ viewport: PHONE, deviceScaleFactor: 1 });
       const tab = await phonePage(ctx);
       const cdp = await ctx.newCDPSession(tab);
@@ -156,14 +154,14 @@ export async function run(): Promise<string> {
       times.push(Date.now() - started);
       await ctx.close();
     }
-    const enterMs = median(times);
-    const mark = (ok: boolean) => (ok ? "within the goal" : "OVER the goal");
+    const mark = (value: number, goal: number) => (value < goal ? "within the goal" : "OVER the goal");
+    const ms = (n: number) => String(n);
     return [
-      `delivery: the production build, ${PHONE.width} x ${PHONE.height}, bytes on the server's sockets`,
-      `  cold:   ${kb(cold.bytes)} KB in ${cold.requests} requests before the enter button (goal < ${GOAL.coldKB} KB, ${mark(cold.bytes < GOAL.coldKB * 1024)})`,
-      `  warm:   ${kb(warm.bytes)} KB in ${warm.requests} requests (goal < ${GOAL.warmKB} KB, ${mark(warm.bytes < GOAL.warmKB * 1024)})`,
-      `  played: ${kb(played.bytes)} KB in ${played.requests} requests, after the service worker kept ${kb(kept)} KB more`,
-      `  time:   ${enterMs} ms to the enter button on Fast 4G with ${CPU_SLOWDOWN}x CPU slowdown (${times.join(", ")} ms; goal < ${GOAL.enterMs} ms, ${mark(enterMs < GOAL.enterMs)})`,
+      `delivery: the production build, ${PHONE.width} x ${PHONE.height}, bytes on the server's sockets, min / median / max of ${ROUNDS}`,
+      `  cold:   ${spread(cold, kb)} KB in ${counts.cold} requests before the enter button (goal < ${GOAL.coldKB} KB, ${mark(median(cold), GOAL.coldKB * 1024)})`,
+      `  warm:   ${spread(warm, kb)} KB in ${counts.warm} requests (goal < ${GOAL.warmKB} KB, ${mark(median(warm), GOAL.warmKB * 1024)})`,
+      `  played: ${spread(played, kb)} KB in ${counts.played} requests, after the service worker kept ${spread(kept, kb)} KB more`,
+      `  time:   ${spread(times, ms)} ms to the enter button on Fast 4G with ${CPU_SLOWDOWN}x CPU slowdown (goal < ${GOAL.enterMs} ms, ${mark(median(times), GOAL.enterMs)})`,
     ].join("\n");
   } finally {
     await browser.close();
