@@ -1,7 +1,11 @@
+import os from "node:os";
+import path from "node:path";
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from "fastify";
 import formbody from "@fastify/formbody";
 import { basicChecker } from "./auth.js";
 import { ApiError } from "./errors.js";
+import { lockStore, type ProcessLock } from "./lock.js";
+import { LOG_LEVELS, noteOutcome, RequestLines, standardOutput } from "./log.js";
 import { devExchange, hostExchange, type CodeExchange } from "./login.js";
 import { MemoryRankIndex, type RankIndex } from "./rank/index.js";
 import { RedisRankIndex } from "./rank/redis.js";
@@ -10,7 +14,7 @@ import { avatarSvg, seedRobots } from "./robots.js";
 import { gameRoutes } from "./routes/game.js";
 import { sheepRoutes } from "./routes/sheep.js";
 import { staRoutes } from "./routes/sta.js";
-import { completeSettings, type Settings } from "./settings.js";
+import { completeSettings, isPostgresUrl, unsafeDefaults, type Settings } from "./settings.js";
 import { PostgresStore } from "./store/postgres.js";
 import { SqliteStore } from "./store/sqlite.js";
 import type { Store } from "./store/types.js";
@@ -19,6 +23,8 @@ import type { Store } from "./store/types.js";
 export const BODY_LIMIT = 1024 * 1024;
 /** Largest request line plus headers, in bytes: bounds the GET uploads of the invite bookkeeping. */
 export const HEADER_LIMIT = 256 * 1024;
+/** How often the time limits of incomplete requests are checked, ms (at most). */
+const TIMEOUT_CHECK_MS = 1000;
 
 export interface Backend {
   app: FastifyInstance;
@@ -41,19 +47,28 @@ export interface BuildOptions {
   logStream?: { write(line: string): void };
   /** Adds routes or plugins before the server listens (start.ts serves the web client). */
   configure?: (app: FastifyInstance) => Promise<void> | void;
+  /** The settings as the start-up logs them (main.ts). */
+  banner?: Record<string, string>;
 }
 
 /** Opens the store that DATABASE_URL names: a postgres:// URL, or an SQLite file. */
 export async function openStore(settings: Settings, now: () => number = Date.now): Promise<Store> {
-  if (/^postgres(ql)?:\/\//.test(settings.databaseUrl))
+  if (isPostgresUrl(settings.databaseUrl))
     return PostgresStore.open(settings.databaseUrl, settings.databaseSchema, now);
   return new SqliteStore(settings.databaseUrl.replace(/^sqlite:/, ""), now, settings.sqliteSynchronous);
+}
+
+/** Where the in-process ranks of a store are kept between runs: beside an SQLite file, else in the temporary folder. */
+export function rankSnapshotFile(settings: Settings, storeId: string): string | null {
+  if (isPostgresUrl(settings.databaseUrl)) return path.join(os.tmpdir(), `ranch-ranks-${storeId}.bin`);
+  const file = settings.databaseUrl.replace(/^sqlite:/, "");
+  return file === ":memory:" ? null : `${path.resolve(file)}.ranks`;
 }
 
 export function openRankIndex(settings: Settings): RankIndex {
   return settings.redisUrl
     ? new RedisRankIndex(settings.redisUrl, settings.redisPrefix)
-    : new MemoryRankIndex();
+    : new MemoryRankIndex((storeId) => rankSnapshotFile(settings, storeId));
 }
 
 const familyOf = (url: string): "sta" | "sheep" | "game" | "other" => {
@@ -68,6 +83,34 @@ function errorBody(req: FastifyRequest, status: number, msg: string): Record<str
     return { [(req.routeOptions.config as { field?: string }).field ?? "code"]: status, msg };
   return { state: status, msg };
 }
+
+// Connection failures of PostgreSQL (and of the pool waiting for one), a cancelled statement,
+// a busy or full SQLite file: the request changed nothing and may be tried again.
+const UNAVAILABLE_CODES = new Set([
+  "ECONNREFUSED",
+  "ECONNRESET",
+  "ETIMEDOUT",
+  "EPIPE",
+  "ENOTFOUND",
+  "57014",
+  "57P01",
+  "57P02",
+  "57P03",
+  "53300",
+  "08000",
+  "08001",
+  "08003",
+  "08004",
+  "08006",
+  "SQLITE_BUSY",
+  "SQLITE_FULL",
+  "SQLITE_IOERR",
+]);
+const isUnavailable = (err: { code?: unknown; message?: unknown }): boolean =>
+  UNAVAILABLE_CODES.has(String(err.code)) ||
+  /Connection terminated|timeout exceeded when trying to connect|Client has encountered a connection error/i.test(
+    String(err.message),
+  );
 
 function describeError(err: FastifyError): string {
   switch (err.code) {
@@ -85,57 +128,156 @@ function describeError(err: FastifyError): string {
 
 /** Builds the whole backend (not yet listening): store, rank index, robots and routes. */
 export async function buildServer(settingsIn: Settings, options: BuildOptions = {}): Promise<Backend> {
+  const unsafe = unsafeDefaults(settingsIn);
+  if (unsafe.length > 0)
+    throw new Error(
+      `refusing to listen on ${settingsIn.host} with development defaults: ${unsafe.join("; ")}. Set them, or ALLOW_DEV_DEFAULTS=1 to start anyway`,
+    );
   const settings = completeSettings(settingsIn);
   const now = options.now ?? Date.now;
-  const store = options.store ?? (await openStore(settings, now));
-  const index = options.rankIndex ?? openRankIndex(settings);
-  const ranking = new Ranking(store, index, settings.publicUrl);
-  try {
-    await seedRobots(store, settings.robotCount);
-    await ranking.start();
-  } catch (e) {
-    await index.close().catch(() => {});
-    await store.close();
-    throw e;
-  }
 
+  const logSink = options.logStream ?? standardOutput();
+  const logging = settings.logLevel !== "silent";
   const app = Fastify({
-    logger:
-      settings.logLevel === "silent"
-        ? false
-        : {
-            level: settings.logLevel,
-            ...(options.logStream ? { stream: options.logStream } : {}),
-            // Paths only: query strings carry codes, tokens and session keys.
-            serializers: { req: (req) => ({ method: req.method, url: String(req.url).split("?")[0] }) },
-          },
+    logger: logging ? { level: settings.logLevel, base: { pid: process.pid }, stream: logSink } : false,
+    // One line per request, written when it is answered; never a query string (codes, tokens, keys).
+    // Nothing else logs per request, so requests share the server's logger instead of a child each.
+    ...(logging
+      ? {
+          logController: new RequestLines(
+            logSink,
+            LOG_LEVELS.indexOf(settings.logLevel) >= LOG_LEVELS.indexOf("info"),
+          ),
+          childLoggerFactory: (logger) => logger,
+        }
+      : {}),
     bodyLimit: BODY_LIMIT,
-    http: { maxHeaderSize: HEADER_LIMIT },
+    // A slow or silent client holds its socket for these times at most.
+    requestTimeout: settings.requestTimeoutMs,
+    keepAliveTimeout: settings.keepAliveTimeoutMs,
+    http: {
+      maxHeaderSize: HEADER_LIMIT,
+      headersTimeout: settings.headersTimeoutMs,
+      connectionsCheckingInterval: Math.min(TIMEOUT_CHECK_MS, Math.ceil(settings.headersTimeoutMs / 4)),
+    },
     clientErrorHandler: (err: NodeJS.ErrnoException & { code?: string }, socket) => {
       if (!socket.writable) return socket.destroy();
-      const status = err.code === "HPE_HEADER_OVERFLOW" ? 431 : 400;
-      const body = JSON.stringify({
-        state: status,
-        msg:
-          status === 431 ? `request line and headers larger than ${HEADER_LIMIT} bytes` : "malformed request",
-      });
+      const [status, text, msg] =
+        err.code === "HPE_HEADER_OVERFLOW"
+          ? [
+              431,
+              "Request Header Fields Too Large",
+              `request line and headers larger than ${HEADER_LIMIT} bytes`,
+            ]
+          : err.code === "ERR_HTTP_REQUEST_TIMEOUT"
+            ? [408, "Request Timeout", "the request did not arrive in time"]
+            : [400, "Bad Request", "malformed request"];
+      app.log.info({ status, reason: msg }, "request refused before routing");
+      const body = JSON.stringify({ state: status, msg });
       socket.end(
-        `HTTP/1.1 ${status} ${status === 431 ? "Request Header Fields Too Large" : "Bad Request"}\r\nContent-Type: application/json\r\nContent-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+        `HTTP/1.1 ${status} ${text}\r\nContent-Type: application/json\r\nContent-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
       );
     },
   });
+  app.server.maxConnections = settings.maxConnections;
+  if (options.banner) app.log.info({ settings: options.banner }, "settings");
+
+  // Opened here, so closed here: a store handed in by code has its own owner.
+  let lock: ProcessLock | null = null;
+  let store: Store | null = options.store ?? null;
+  let index: RankIndex | null = null;
+  let ranking: Ranking;
+  try {
+    if (!options.store) {
+      lock = await lockStore(settings, (err) =>
+        app.log.error({ err }, "the database connection holding this process's lock was lost"),
+      );
+      store = await openStore(settings, now);
+    }
+    index = options.rankIndex ?? openRankIndex(settings);
+    ranking = new Ranking(store!, index, settings.publicUrl, app.log);
+    await seedRobots(store!, settings.robotCount);
+    await ranking.start();
+  } catch (e) {
+    await index?.close().catch(() => {});
+    if (!options.store) await store?.close().catch(() => {});
+    await lock?.release().catch(() => {});
+    await app.close();
+    throw e;
+  }
+  const opened = { store: store!, index, lock };
+  await registerRoutes(app, settings, opened.store, ranking, now, options);
+
+  let closed = false;
+  return {
+    app,
+    store: opened.store,
+    ranking,
+    settings,
+    async close() {
+      if (closed) return;
+      closed = true;
+      ranking.stop();
+      await app.close();
+      await opened.index.close();
+      await opened.store.close();
+      await opened.lock?.release();
+    },
+  };
+}
+
+async function registerRoutes(
+  app: FastifyInstance,
+  settings: Settings,
+  store: Store,
+  ranking: Ranking,
+  now: () => number,
+  options: BuildOptions,
+): Promise<void> {
   await app.register(formbody);
 
   app.setErrorHandler((err: FastifyError, req, reply) => {
-    const status = err instanceof ApiError ? err.status : (err.statusCode ?? 500);
-    if (status >= 500) req.log.error({ err }, "request failed");
-    const msg = err instanceof ApiError ? err.message : status >= 500 ? "internal error" : describeError(err);
-    if (status === 401) reply.header("WWW-Authenticate", 'Basic realm="ranch", charset="UTF-8"');
+    const down = !(err instanceof ApiError) && isUnavailable(err);
+    const status = err instanceof ApiError ? err.status : down ? 503 : (err.statusCode ?? 500);
+    const msg =
+      err instanceof ApiError
+        ? err.message
+        : down
+          ? "storage: the database cannot be reached; try again shortly"
+          : status >= 500
+            ? "internal error"
+            : describeError(err);
+    noteOutcome(req, status >= 500 ? { reason: msg, err } : { reason: msg });
+    // The challenge only to a request without credentials: a browser answers it with its own
+    // login prompt and keeps the reply from the page, so the game could never tell it was refused.
+    if (status === 401 && !req.headers.authorization)
+      reply.header("WWW-Authenticate", 'Basic realm="ranch", charset="UTF-8"');
+    if (status === 503) reply.header("Retry-After", "5");
     return reply.status(status).send(errorBody(req, status, msg));
   });
-  app.setNotFoundHandler((req, reply) =>
-    reply.status(404).send(errorBody(req, 404, `no such endpoint: ${req.url.split("?")[0]}`)),
-  );
+  app.setNotFoundHandler((req, reply) => {
+    const msg = `no such endpoint: ${req.url.split("?")[0]}`;
+    noteOutcome(req, { reason: msg });
+    return reply.status(404).send(errorBody(req, 404, msg));
+  });
+
+  // For load balancers and orchestrators: no credentials, nothing but reachability.
+  app.get("/healthz", async (_req, reply) => {
+    const check = async (what: () => Promise<void>) => {
+      try {
+        await what();
+        return "ok";
+      } catch {
+        return "unreachable";
+      }
+    };
+    const [db, ranks] = await Promise.all([check(() => store.ping()), check(() => ranking.index.ping())]);
+    const ok = db === "ok" && ranks === "ok";
+    return reply
+      .status(ok ? 200 : 503)
+      .header("Cache-Control", "no-store")
+      .send({ status: ok ? "ok" : "unavailable", store: db, ranks });
+  });
 
   const authorized = basicChecker(settings.backendUser, settings.backendPassword);
   const guarded = (register: (scope: FastifyInstance) => void) => async (scope: FastifyInstance) => {
@@ -175,21 +317,6 @@ export async function buildServer(settingsIn: Settings, options: BuildOptions = 
   });
 
   await options.configure?.(app);
-
-  let closed = false;
-  return {
-    app,
-    store,
-    ranking,
-    settings,
-    async close() {
-      if (closed) return;
-      closed = true;
-      await app.close();
-      await index.close();
-      await store.close();
-    },
-  };
 }
 
 export interface RunningServer extends Backend {

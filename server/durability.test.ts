@@ -11,7 +11,7 @@ const env = {
   DATABASE_URL: path.join(tmp.dir, "ranch.db"),
   BACKEND_USER: TEST_USER,
   BACKEND_PASSWORD: TEST_PASSWORD,
-  LOG_LEVEL: "silent",
+  LOG_LEVEL: "info",
   ROBOT_COUNT: "20",
 };
 
@@ -24,7 +24,7 @@ function launch(): Promise<{ proc: ChildProcess; url: string }> {
     let out = "";
     proc.stdout!.on("data", (d: Buffer) => {
       out += d.toString();
-      const m = /listening on (http:\/\/\S+)/.exec(out);
+      const m = /listening on (http:\/\/[^\s"]+)/.exec(out);
       if (m) resolve({ proc, url: m[1]! });
     });
     proc.on("exit", (code) => reject(new Error(`server exited (${code}): ${out}`)));

@@ -4,6 +4,8 @@ import { badInput } from "./errors.js";
 export const MAX_UPLOAD_CHARS = 256 * 1024;
 /** Largest stored data blob after a merge, in characters. */
 export const MAX_BLOB_CHARS = 512 * 1024;
+/** Deepest nesting of arrays and objects an upload may have (the game's own go three deep). */
+export const MAX_JSON_DEPTH = 32;
 
 type Raw = Record<string, unknown> | undefined | null;
 type Check<T> = (name: string, raw: string) => T;
@@ -75,9 +77,29 @@ export const avatarUrl: Check<string> = (name, raw) => {
   return t;
 };
 
+/** How deep arrays and objects nest in a JSON text (brackets inside strings do not count). */
+export function jsonDepth(text: string): number {
+  let depth = 0;
+  let deepest = 0;
+  let inString = false;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (inString) {
+      if (c === 92)
+        i++; // a backslash escapes the next character
+      else if (c === 34) inString = false;
+    } else if (c === 34) inString = true;
+    else if (c === 91 || c === 123) deepest = Math.max(deepest, ++depth);
+    else if (c === 93 || c === 125) depth--;
+  }
+  return deepest;
+}
+
 /** The text of a JSON object (the data blob's upload). */
 export const jsonObject: Check<Record<string, unknown>> = (name, raw) => {
   if (raw.length > MAX_UPLOAD_CHARS) throw badInput(`${name}: longer than ${MAX_UPLOAD_CHARS} characters`);
+  // Deeper text would be refused only after parsing, and could not be written back at all.
+  if (jsonDepth(raw) > MAX_JSON_DEPTH) throw badInput(`${name}: nested deeper than ${MAX_JSON_DEPTH} levels`);
   let v: unknown;
   try {
     v = JSON.parse(raw);

@@ -1,6 +1,7 @@
 import { randomBytes } from "node:crypto";
 import { DEFAULT_BACKEND_PASSWORD, DEFAULT_BACKEND_USER } from "../src/backend/settings.js";
 import { DEFAULT_PLATFORM_TOKEN } from "../src/platform/settings.js";
+import { LOG_LEVELS, type LogLevel } from "./log.js";
 
 /** Development defaults of the HTTP Basic credentials, shared with the game's client. */
 export const DEV_BACKEND_USER = DEFAULT_BACKEND_USER;
@@ -33,9 +34,19 @@ export interface Settings {
   /** Prefix for the avatar addresses the server hands out ("" keeps them relative to this origin). */
   publicUrl: string;
   robotCount: number;
-  logLevel: string;
+  logLevel: LogLevel;
   /** Folder of the built web client served at "/" (start.ts only). */
   staticDir: string;
+  /** The request line and headers must arrive within this time, ms (a silent socket is closed then). */
+  headersTimeoutMs: number;
+  /** The whole request, body included, must arrive within this time, ms. */
+  requestTimeoutMs: number;
+  /** An idle keep-alive connection is closed after this time, ms. */
+  keepAliveTimeoutMs: number;
+  /** Open connections beyond this are closed at once. */
+  maxConnections: number;
+  /** Lets a server outside loopback start with development credentials, token or session secret. */
+  allowDevDefaults: boolean;
 }
 
 type Env = Record<string, string | undefined>;
@@ -66,6 +77,11 @@ const ENV_NAMES: Record<keyof Settings, string> = {
   robotCount: "ROBOT_COUNT",
   logLevel: "LOG_LEVEL",
   staticDir: "STATIC_DIR",
+  headersTimeoutMs: "HEADERS_TIMEOUT_MS",
+  requestTimeoutMs: "REQUEST_TIMEOUT_MS",
+  keepAliveTimeoutMs: "KEEP_ALIVE_TIMEOUT_MS",
+  maxConnections: "MAX_CONNECTIONS",
+  allowDevDefaults: "ALLOW_DEV_DEFAULTS",
 };
 
 function whole(name: string, text: string, min: number, max: number): number {
@@ -98,9 +114,19 @@ export function readSettings(env: Env = process.env): Settings {
     sessionSecret: get("sessionSecret", ""),
     publicUrl: get("publicUrl", "").replace(/\/+$/, ""),
     robotCount: whole("ROBOT_COUNT", get("robotCount", "300"), 0, 100_000),
-    logLevel: get("logLevel", "info"),
+    logLevel: get("logLevel", "info") as LogLevel,
     staticDir: get("staticDir", "dist/web"),
+    headersTimeoutMs: whole("HEADERS_TIMEOUT_MS", get("headersTimeoutMs", "10000"), 100, 600_000),
+    requestTimeoutMs: whole("REQUEST_TIMEOUT_MS", get("requestTimeoutMs", "30000"), 100, 3_600_000),
+    keepAliveTimeoutMs: whole("KEEP_ALIVE_TIMEOUT_MS", get("keepAliveTimeoutMs", "5000"), 100, 600_000),
+    maxConnections: whole("MAX_CONNECTIONS", get("maxConnections", "10000"), 1, 1_000_000),
+    allowDevDefaults: get("allowDevDefaults", "0") === "1",
   };
+  if (!(LOG_LEVELS as readonly string[]).includes(s.logLevel))
+    throw new Error(`LOG_LEVEL must be one of ${LOG_LEVELS.join(", ")} (got ${JSON.stringify(s.logLevel)})`);
+  if (s.headersTimeoutMs > s.requestTimeoutMs)
+    throw new Error("HEADERS_TIMEOUT_MS must not be longer than REQUEST_TIMEOUT_MS");
+  if (!["0", "1"].includes(get("allowDevDefaults", "0"))) throw new Error('ALLOW_DEV_DEFAULTS must be "0" or "1"');
   if (s.loginMode !== "dev" && s.loginMode !== "wechat")
     throw new Error('LOGIN_MODE must be "dev" or "wechat"');
   if (s.sqliteSynchronous !== "normal" && s.sqliteSynchronous !== "full")
@@ -111,13 +137,33 @@ export function readSettings(env: Env = process.env): Settings {
   return s;
 }
 
+export const isPostgresUrl = (url: string): boolean => /^postgres(ql)?:\/\//.test(url);
+
+/** True for an address only this machine reaches. */
+export function isLoopback(host: string): boolean {
+  const h = host.replace(/^\[|\]$/g, "").toLowerCase();
+  return h === "localhost" || h === "::1" || /^127\.\d+\.\d+\.\d+$/.test(h) || h === "::ffff:127.0.0.1";
+}
+
+/** The development defaults a server reachable from other machines must not run with, by setting. */
+export function unsafeDefaults(s: Settings): string[] {
+  if (isLoopback(s.host) || s.allowDevDefaults) return [];
+  const out: string[] = [];
+  if (s.backendPassword === DEV_BACKEND_PASSWORD)
+    out.push("BACKEND_PASSWORD is the development password (the clients' credentials)");
+  if (s.platformToken === DEV_PLATFORM_TOKEN) out.push("PLATFORM_TOKEN is the development token");
+  if (!s.sessionSecret)
+    out.push("SESSION_SECRET is not set (sealed sessions would not survive a restart or reach another process)");
+  return out;
+}
+
 /** Fills what a development start leaves empty: a session-sealing key for this process. */
 export function completeSettings(s: Settings): Settings {
   return s.sessionSecret ? s : { ...s, sessionSecret: randomBytes(32).toString("hex") };
 }
 
 /** The start-up banner: every setting, secrets shown only as "(set)" or their default's name. */
-export function describeSettings(s: Settings, env: Env = process.env): string[] {
+export function describeSettings(s: Settings, env: Env = process.env): Record<string, string> {
   const defaults: Record<string, string> = {
     backendUser: "DEV_BACKEND_USER",
     backendPassword: "DEV_BACKEND_PASSWORD",
@@ -125,19 +171,38 @@ export function describeSettings(s: Settings, env: Env = process.env): string[] 
     loginAppSecret: "(none: the client's)",
     sessionSecret: "(random for this run)",
   };
-  return (Object.keys(ENV_NAMES) as (keyof Settings)[]).map((k) => {
+  const out: Record<string, string> = {};
+  for (const k of Object.keys(ENV_NAMES) as (keyof Settings)[]) {
     const name = ENV_NAMES[k];
     const fromEnv = env[name] !== undefined && env[name] !== "";
     let shown: string;
     if (SECRET_NAMES.has(k)) shown = fromEnv ? "(set)" : `${defaults[k]} (development default)`;
-    else if (k === "databaseUrl" || k === "redisUrl")
-      shown = (redactUrl(String(s[k])) || "(empty)") + (fromEnv ? "" : " (default)");
-    else shown = (String(s[k]) || "(empty)") + (fromEnv ? "" : " (default)");
-    return `  ${name.padEnd(18)} ${shown}`;
-  });
+    else shown = (redactSecrets(String(s[k])) || "(empty)") + (fromEnv ? "" : " (default)");
+    out[name] = shown;
+  }
+  return out;
 }
 
-// A database URL may carry a password.
-function redactUrl(u: string): string {
-  return u.replace(/\/\/([^:@/]+):[^@/]*@/, "//$1:***@");
+const SECRET_PARAM = /^(pass(word)?|pwd|secret|token|key|auth|.*password|.*secret|.*token)$/i;
+
+/**
+ * A text with the secrets of any URL in it replaced by "***": the password of user:password@
+ * (an empty user too, and a password holding an unencoded "@" or "/"), a Redis URL's lone
+ * userinfo (its password), and parameters named like a password, secret, token or key.
+ */
+export function redactSecrets(text: string): string {
+  const urls = text.replace(/\b([a-z][a-z0-9+.-]*:\/\/)(\S*)/gi, (_all, scheme: string, rest: string) => {
+    // Userinfo ends at the last "@" before the query: a password may hold "@" and "/" unencoded.
+    const q = rest.search(/[?#]/);
+    const cut = rest.lastIndexOf("@", (q < 0 ? rest.length : q) - 1);
+    if (cut < 0) return scheme + rest;
+    const userinfo = rest.slice(0, cut);
+    const colon = userinfo.indexOf(":");
+    const shown =
+      colon >= 0 ? `${userinfo.slice(0, colon)}:***` : /^rediss?:/i.test(scheme) ? "***" : userinfo;
+    return scheme + shown + rest.slice(cut);
+  });
+  return urls.replace(/([?&;\s]|^)([A-Za-z_]+)=([^&\s;]*)/g, (all, sep: string, name: string) =>
+    SECRET_PARAM.test(name) ? `${sep}${name}=***` : all,
+  );
 }

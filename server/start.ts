@@ -1,12 +1,15 @@
 // `npm start`: builds the web client when its sources changed, then serves the backend and the
-// client on one origin, and prints the address to open.
+// client on one origin, and logs the address to open. The client is built with the credentials
+// and token the server checks (BACKEND_USER, BACKEND_PASSWORD, PLATFORM_TOKEN): one setting each.
 import fs from "node:fs";
 import type { AddressInfo } from "node:net";
 import path from "node:path";
 import type { FastifyInstance } from "fastify";
-import { ensureWebBuild } from "../tools/web-build.js";
-import { runFromEnvironment } from "./main.js";
-import { readSettings } from "./settings.js";
+import { ENV, developmentDeploy } from "../tools/deploy.js";
+import { ensureWebBuild, type WebBuildResult } from "../tools/web-build.js";
+import type { DeploySettings } from "../src/shell/context.js";
+import { failedToStart, runFromEnvironment } from "./main.js";
+import { readSettings, type Settings } from "./settings.js";
 import { registerWebClient } from "./static.js";
 
 /** Serves the built web client at "/" when its folder exists. */
@@ -23,27 +26,50 @@ export function playAddress(host: string, port: number): string {
   return `http://${name.includes(":") ? `[${name}]` : name}:${port}/`;
 }
 
-async function main(): Promise<void> {
-  const settings = readSettings();
-  const dir = path.resolve(settings.staticDir);
-  await ensureWebBuild({ outDir: dir, mode: "production" });
-  await runFromEnvironment({
-    configure: async (app) => {
-      if (!(await serveWebClient(app, dir))) {
-        console.log(`no web client at ${dir}: serving the backend only`);
-        return;
-      }
-      app.addHook("onListen", (done) => {
-        const addr = app.server.address() as AddressInfo | null;
-        if (addr)
-          console.log(`the game is at ${playAddress(settings.host, addr.port)} (open it in a browser)`);
-        done();
-      });
-    },
+/** The development client's deployment values that make it speak to this server. */
+export function clientDeployFor(settings: Settings): DeploySettings {
+  return developmentDeploy({
+    ...process.env,
+    [ENV.user]: settings.backendUser,
+    [ENV.password]: settings.backendPassword,
+    [ENV.token]: settings.platformToken,
   });
 }
 
-main().catch((e: unknown) => {
-  console.error(`server failed to start: ${e instanceof Error ? e.message : String(e)}`);
-  process.exit(1);
-});
+/** Builds the web client for this server's settings when its sources or those values changed. */
+export function buildClientFor(
+  settings: Settings,
+  outDir: string,
+  mode = "production",
+): Promise<WebBuildResult> {
+  return ensureWebBuild({ outDir, mode, deploy: clientDeployFor(settings), verbose: false });
+}
+
+const line = (level: number, msg: string) =>
+  process.stdout.write(JSON.stringify({ level, time: Date.now(), pid: process.pid, msg }) + "\n");
+
+async function main(): Promise<void> {
+  const settings = readSettings();
+  const dir = path.resolve(settings.staticDir);
+  const built = await buildClientFor(settings, dir);
+  if (built.built) line(30, `web client built into ${dir} in ${built.ms} ms`);
+  await runFromEnvironment(
+    {
+      configure: async (app) => {
+        if (!(await serveWebClient(app, dir))) {
+          app.log.warn(`no web client at ${dir}: serving the backend only`);
+          return;
+        }
+        app.addHook("onListen", (done) => {
+          const addr = app.server.address() as AddressInfo | null;
+          if (addr)
+            app.log.info(`the game is at ${playAddress(settings.host, addr.port)} (open it in a browser)`);
+          done();
+        });
+      },
+    },
+    settings,
+  );
+}
+
+if (import.meta.url === `file://${process.argv[1]}`) main().catch(failedToStart);

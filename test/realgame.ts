@@ -9,6 +9,7 @@ import { FetchHttpClient, MemoryStore } from "../src/engine/services/index.js";
 import { createTestRuntime, type TestRuntime } from "../src/engine/testing.js";
 import { bootGame } from "../src/shell/boot.js";
 import type { GameContext, GameSettings } from "../src/shell/context.js";
+import { CONSENT_KEY } from "../src/shell/policy.js";
 
 export interface Backend {
   server: RunningServer;
@@ -50,6 +51,8 @@ export interface BootOptions {
   settings?: GameSettings;
   /** Seed of the runtime's random source; the installation id, and so the player, comes from it. */
   seed?: number;
+  /** The stored consent answer ("true" by default: the box stays closed; null: never asked). */
+  consent?: string | null;
 }
 
 /** Boots the game against the server and taps "进入游戏" until the ranch screen runs. */
@@ -58,6 +61,8 @@ export async function bootAgainst(
   options: BootOptions = {},
 ): Promise<{ rt: TestRuntime<GameContext>; game: GameContext; store: MemoryStore }> {
   const store = options.store ?? new MemoryStore();
+  const consent = options.consent === undefined ? "true" : options.consent;
+  if (consent !== null) store.setItem(CONSENT_KEY, consent);
   const rt: TestRuntime<GameContext> = createTestRuntime<GameContext>({
     http: new FetchHttpClient(),
     store,

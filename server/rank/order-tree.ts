@@ -6,6 +6,11 @@
 
 const NONE = 0; // row ids start at 1, so 0 marks "no child"
 
+/** score, ticket, priority, left, right, subtree count, by node id. */
+type F64 = Float64Array<ArrayBuffer>;
+type I32 = Int32Array<ArrayBuffer>;
+export type TreeArrays = [F64, F64, F64, I32, I32, I32];
+
 export class OrderTree {
   private score = new Float64Array(1024);
   private ticket = new Float64Array(1024);
@@ -88,11 +93,9 @@ export class OrderTree {
       this.score[id] = scores[i]!;
       this.ticket[id] = tickets[i]!;
     }
-    // A balanced shape, with priorities handed out in breadth-first order from largest to
-    // smallest so the heap order holds and later random inserts keep the expected depth.
-    const priorities = new Float64Array(n);
-    for (let i = 0; i < n; i++) priorities[i] = this.nextPriority();
-    priorities.sort().reverse();
+    // A balanced shape, with n random priorities handed out in breadth-first order from largest
+    // to smallest so the heap order holds and later random inserts keep the expected depth. The
+    // priorities are drawn already sorted: the largest of k uniforms is U^(1/k).
     const build = (lo: number, hi: number): number => {
       if (lo > hi) return NONE;
       const mid = (lo + hi) >>> 1;
@@ -103,14 +106,49 @@ export class OrderTree {
       return id;
     };
     this.root = build(0, n - 1);
-    let next = 0;
-    const queue: number[] = this.root === NONE ? [] : [this.root];
-    for (let head = 0; head < queue.length; head++) {
+    if (this.root === NONE) return;
+    const queue = new Int32Array(n);
+    queue[0] = this.root;
+    let tail = 1;
+    let p = 1;
+    for (let head = 0; head < tail; head++) {
       const id = queue[head]!;
-      this.prio[id] = priorities[next++]!;
-      if (this.left[id] !== NONE) queue.push(this.left[id]!);
-      if (this.right[id] !== NONE) queue.push(this.right[id]!);
+      p *= Math.pow(this.nextPriority() || Number.MIN_VALUE, 1 / (n - head));
+      this.prio[id] = p;
+      if (this.left[id] !== NONE) queue[tail++] = this.left[id]!;
+      if (this.right[id] !== NONE) queue[tail++] = this.right[id]!;
     }
+  }
+
+  /** The tree's own arrays (ids 0 … size of the largest id), for a snapshot that `restore` reads. */
+  dump(): { arrays: TreeArrays; root: number; seed: number } {
+    let maxId = 0;
+    for (let id = this.count.length - 1; id > 0; id--)
+      if (this.count[id]! > 0) {
+        maxId = id;
+        break;
+      }
+    const n = maxId + 1;
+    return {
+      arrays: [
+        this.score.subarray(0, n),
+        this.ticket.subarray(0, n),
+        this.prio.subarray(0, n),
+        this.left.subarray(0, n),
+        this.right.subarray(0, n),
+        this.count.subarray(0, n),
+      ],
+      root: this.root,
+      seed: this.seed,
+    };
+  }
+
+  /** Takes back what `dump` gave. */
+  restore(d: { arrays: TreeArrays; root: number; seed: number }): void {
+    [this.score, this.ticket, this.prio, this.left, this.right, this.count] = d.arrays;
+    this.root = d.root;
+    this.seed = d.seed;
+    this.ensure(1023);
   }
 
   private at(rank0: number): number {

@@ -64,8 +64,7 @@ export function sheepRoutes(app: FastifyInstance, ranking: Ranking, now: () => n
   });
 
   app.get("/rankSelf", async (req) => {
-    const p = await store.getRankPlayer(openid(q(req)));
-    const rank = p && (await ranking.rankOf(p));
+    const rank = await ranking.rankSelf(openid(q(req)));
     if (!rank) throw noRecord();
     return ok(rank);
   });

@@ -2,7 +2,8 @@ import type { FastifyInstance, FastifyRequest } from "fastify";
 import { openGroupData, sealSession, unsealSession, type CodeExchange } from "../login.js";
 import { MAX_BLOB_CHARS, id, jsonObject, number, oneOf, param, text } from "../params.js";
 import type { Settings } from "../settings.js";
-import type { Store } from "../store/types.js";
+import { ApiError } from "../errors.js";
+import { BlobTooLarge, type Store } from "../store/types.js";
 
 type Q = Record<string, unknown>;
 const query = (req: FastifyRequest): Q => req.query as Q;
@@ -94,7 +95,16 @@ export function staRoutes(
   const upload = async (src: Q) => {
     const [g, o] = [gameId(src), openid(src)];
     const patch = param(src, "datas", jsonObject);
-    await store.mergeBlob(g, o, patch, MAX_BLOB_CHARS);
+    try {
+      await store.mergeBlob(g, o, patch, MAX_BLOB_CHARS);
+    } catch (e) {
+      if (e instanceof BlobTooLarge)
+        throw new ApiError(
+          413,
+          `datas: the player's stored data is full: with these keys it would pass ${MAX_BLOB_CHARS} characters`,
+        );
+      throw e;
+    }
     return ok();
   };
   app.post("/uploaddatas", async (req) => upload(req.body as Q));

@@ -1,8 +1,12 @@
 import { randomUUID } from "node:crypto";
 import pg from "pg";
 import type { RankColumns } from "../rank/index.js";
+import { Batcher } from "./batch.js";
 import {
-  mergeBlobText,
+  BlobTooLarge,
+  blobEntries,
+  blobText,
+  type BlobEntry,
   type ControlRecord,
   type NewRankPlayer,
   type PlatformReport,
@@ -13,7 +17,8 @@ import {
   type Store,
 } from "./types.js";
 
-const SCHEMA = `
+// The tables of the first release: the blob was one JSON text per player.
+const SCHEMA_V1 = `
 CREATE TABLE IF NOT EXISTS meta (name TEXT PRIMARY KEY, value TEXT NOT NULL);
 CREATE TABLE IF NOT EXISTS players (
   game_id TEXT NOT NULL, openid TEXT NOT NULL, channel TEXT NOT NULL, user_name TEXT NOT NULL,
@@ -42,6 +47,154 @@ CREATE TABLE IF NOT EXISTS platform_reports (
   display_id TEXT NOT NULL, fields TEXT NOT NULL, at BIGINT NOT NULL);
 `;
 
+// One row per blob key; the head row holds the player's row id, the size of the stored text and
+// the place of the last key. blob_merge applies a batch of uploads in one statement (one
+// commit), each under its player's head row lock, and answers for each whether it fitted the
+// limit. A refused upload writes nothing, not even the head row of a new player.
+const BLOB_ROWS = `
+CREATE TABLE blob_heads (
+  id BIGSERIAL PRIMARY KEY, game_id TEXT NOT NULL, openid TEXT NOT NULL, size BIGINT NOT NULL,
+  last_pos INTEGER NOT NULL, UNIQUE (game_id, openid));
+CREATE TABLE blob_keys (
+  blob_id BIGINT NOT NULL, key TEXT NOT NULL, pos INTEGER NOT NULL, size INTEGER NOT NULL,
+  value TEXT NOT NULL, PRIMARY KEY (blob_id, key));
+CREATE INDEX rank_order ON rank_players (score DESC, ticket) INCLUDE (id);
+CREATE INDEX rank_players_ticket ON rank_players (ticket);
+CREATE FUNCTION blob_merge(p_games TEXT[], p_openids TEXT[], p_counts INTEGER[], p_keys TEXT[],
+  p_sizes INTEGER[], p_values TEXT[], p_max INTEGER) RETURNS BOOLEAN[]
+LANGUAGE plpgsql AS $$
+DECLARE
+  n INTEGER := COALESCE(array_length(p_games, 1), 0);
+  v_id BIGINT[] := array_fill(NULL::BIGINT, ARRAY[n]);
+  v_size BIGINT[] := array_fill(NULL::BIGINT, ARRAY[n]);
+  v_last INTEGER[] := array_fill(NULL::INTEGER, ARRAY[n]);
+  v_created BOOLEAN[] := array_fill(FALSE, ARRAY[n]);
+  r RECORD;
+  result BOOLEAN[];
+BEGIN
+  -- Each player once per call. The head rows are locked in one order by every call, so two
+  -- batches never deadlock; the players without one get theirs, and a row another batch made
+  -- meanwhile is locked after it commits.
+  FOR r IN SELECT t.i, h.id, h.size, h.last_pos
+      FROM unnest(p_games, p_openids) WITH ORDINALITY AS t(g, o, i)
+      JOIN blob_heads h ON h.game_id = t.g AND h.openid = t.o
+      ORDER BY h.game_id, h.openid FOR UPDATE OF h LOOP
+    v_id[r.i] := r.id; v_size[r.i] := r.size; v_last[r.i] := r.last_pos;
+  END LOOP;
+  FOR r IN INSERT INTO blob_heads (game_id, openid, size, last_pos)
+      SELECT p_games[i], p_openids[i], 0, -1 FROM generate_subscripts(p_games, 1) i
+      WHERE v_id[i] IS NULL ORDER BY 1, 2
+      ON CONFLICT DO NOTHING RETURNING id, game_id, openid LOOP
+    FOR i IN 1 .. n LOOP
+      IF p_games[i] = r.game_id AND p_openids[i] = r.openid THEN
+        v_id[i] := r.id; v_size[i] := 0; v_last[i] := -1; v_created[i] := TRUE;
+      END IF;
+    END LOOP;
+  END LOOP;
+  FOR i IN 1 .. n LOOP
+    IF v_id[i] IS NULL THEN
+      SELECT id, size, last_pos INTO r FROM blob_heads
+        WHERE game_id = p_games[i] AND openid = p_openids[i] FOR UPDATE;
+      v_id[i] := r.id; v_size[i] := r.size; v_last[i] := r.last_pos;
+    END IF;
+  END LOOP;
+  -- All sizes at once, from the rows as they are now that every head is held.
+  WITH it AS (
+    SELECT i, c AS cnt, SUM(c) OVER (ORDER BY i) - c + 1 AS lo
+    FROM unnest(p_counts) WITH ORDINALITY AS t(c, i)
+  ), ks AS (
+    SELECT it.i, k.key, k.size, k.value, k.o
+    FROM it, LATERAL unnest(p_keys[it.lo:it.lo + it.cnt - 1], p_sizes[it.lo:it.lo + it.cnt - 1],
+      p_values[it.lo:it.lo + it.cnt - 1]) WITH ORDINALITY AS k(key, size, value, o)
+  ), old AS (
+    SELECT ks.i, SUM(b.size) AS size FROM ks JOIN blob_keys b ON b.blob_id = v_id[ks.i] AND b.key = ks.key
+    GROUP BY ks.i
+  ), added AS (SELECT i, SUM(size) AS size FROM ks GROUP BY i),
+  fits AS (
+    SELECT it.i, it.cnt, g.grown, (CASE WHEN g.grown = 0 THEN 2 ELSE g.grown + 1 END) <= p_max AS ok
+    FROM it LEFT JOIN old ON old.i = it.i LEFT JOIN added ON added.i = it.i,
+      LATERAL (SELECT v_size[it.i] - COALESCE(old.size, 0) + COALESCE(added.size, 0) AS grown) g
+  ), ins AS (
+    INSERT INTO blob_keys AS b (blob_id, key, pos, size, value)
+    SELECT v_id[ks.i], ks.key, v_last[ks.i] + ks.o, ks.size, ks.value FROM ks JOIN fits USING (i) WHERE fits.ok
+    ON CONFLICT (blob_id, key) DO UPDATE SET size = EXCLUDED.size, value = EXCLUDED.value
+  ), upd AS (
+    UPDATE blob_heads h SET size = f.grown, last_pos = v_last[f.i] + f.cnt FROM fits f
+    WHERE f.ok AND h.id = v_id[f.i]
+  ), del AS (
+    DELETE FROM blob_heads h USING fits f WHERE NOT f.ok AND v_created[f.i] AND h.id = v_id[f.i]
+  )
+  SELECT array_agg(ok ORDER BY i) INTO result FROM fits;
+  RETURN COALESCE(result, '{}');
+END $$;
+`;
+
+/**
+ * Forward migrations: step n brings a schema from version n − 1 to n. The whole upgrade runs in
+ * one transaction under an advisory lock, and the schema records the version it reached in
+ * meta.schema_version (one without that row was made by the first release, version 1). A schema
+ * of a newer version than this server knows is refused rather than written with the wrong layout.
+ */
+const MIGRATIONS: ((c: pg.PoolClient) => Promise<unknown>)[] = [
+  (c) => c.query(SCHEMA_V1),
+  async (c) => {
+    await c.query(BLOB_ROWS);
+    // The whole-text blobs move into rows, a page at a time, in their key order.
+    for (let after = ["", ""]; ;) {
+      const rows = (
+        await c.query(
+          `SELECT game_id, openid, data FROM blobs WHERE (game_id, openid) > ($1, $2)
+           ORDER BY game_id, openid LIMIT 1000`,
+          after,
+        )
+      ).rows as { game_id: string; openid: string; data: string }[];
+      if (rows.length === 0) break;
+      const items = rows.map((r) => ({
+        gameId: r.game_id,
+        openid: r.openid,
+        entries: r.data ? blobEntries(JSON.parse(r.data) as Record<string, unknown>) : [],
+      }));
+      await c.query(mergeStatement(items, 2 ** 31 - 1));
+      after = [rows[rows.length - 1]!.game_id, rows[rows.length - 1]!.openid];
+    }
+    await c.query("DROP TABLE blobs");
+  },
+];
+
+/** The schema version this server writes. */
+export const POSTGRES_SCHEMA_VERSION = MIGRATIONS.length;
+
+interface MergeItem {
+  gameId: string;
+  openid: string;
+  entries: BlobEntry[];
+}
+
+/** The blob_merge call for a batch of uploads, in the order given. */
+function mergeStatement(items: MergeItem[], maxChars: number): pg.QueryConfig {
+  const keys: string[] = [];
+  const sizes: number[] = [];
+  const values: string[] = [];
+  for (const it of items)
+    for (const e of it.entries) {
+      keys.push(e.key);
+      sizes.push(e.size);
+      values.push(e.value);
+    }
+  return {
+    text: "SELECT blob_merge($1, $2, $3, $4, $5, $6, $7) AS ok",
+    values: [
+      items.map((i) => i.gameId),
+      items.map((i) => i.openid),
+      items.map((i) => i.entries.length),
+      keys,
+      sizes,
+      values,
+      maxChars,
+    ],
+  };
+}
+
 interface RankRow {
   id: string;
   openid: string;
@@ -64,16 +217,73 @@ const toPlayer = (r: RankRow): RankPlayer => ({
   unionId: r.union_id,
 });
 
-/** PostgreSQL store: every reply waits for its COMMIT (synchronous_commit stays on). */
+/**
+ * PostgreSQL store: every reply waits for its COMMIT (synchronous_commit stays on). Uploads and
+ * analytics events are written in batches, one statement and one commit for all that arrived
+ * together. Reads have a pool of their own, so a queue of writes never holds up a rank lookup.
+ */
 export class PostgresStore implements Store {
   readonly kind = "postgres";
-  private pool: pg.Pool;
+  private readonly merges: Batcher<MergeItem & { maxChars: number }, boolean>;
+  private readonly events: Batcher<StatEvent & { at: number }, undefined>;
 
   private constructor(
-    pool: pg.Pool,
+    private readonly pool: pg.Pool,
+    private readonly reads: pg.Pool,
     private now: () => number,
   ) {
-    this.pool = pool;
+    this.merges = new Batcher(async (items) => {
+      // Head rows are locked in one order by every batch, so two batches never deadlock; one
+      // player's uploads keep their order (the sort is stable).
+      const order = items.map((_, i) => i);
+      order.sort((a, b) => compareKeys(items[a]!, items[b]!));
+      const byLimit = new Map<number, number[]>();
+      for (const i of order) {
+        const list = byLimit.get(items[i]!.maxChars) ?? [];
+        list.push(i);
+        byLimit.set(items[i]!.maxChars, list);
+      }
+      const out: boolean[] = new Array(items.length);
+      for (const [maxChars, all] of byLimit) {
+        // A player twice in a batch: the later upload goes in a later call, in order.
+        for (let left = all; left.length > 0;) {
+          const seen = new Set<string>();
+          const now: number[] = [];
+          const later: number[] = [];
+          for (const i of left) {
+            const name = `${items[i]!.gameId}\n${items[i]!.openid}`;
+            (seen.has(name) ? later : now).push(i);
+            seen.add(name);
+          }
+          const r = await this.pool.query(
+            mergeStatement(
+              now.map((i) => items[i]!),
+              maxChars,
+            ),
+          );
+          const ok = r.rows[0].ok as boolean[];
+          now.forEach((i, k) => (out[i] = ok[k]!));
+          left = later;
+        }
+      }
+      return out;
+    });
+    this.events = new Batcher(async (items) => {
+      const col = (f: (e: StatEvent & { at: number }) => unknown) => items.map(f);
+      await this.pool.query(
+        `INSERT INTO events (game_id, kind, channel, openid, value, at)
+         SELECT * FROM unnest($1::text[], $2::text[], $3::text[], $4::text[], $5::text[], $6::bigint[])`,
+        [
+          col((e) => e.gameId),
+          col((e) => e.kind),
+          col((e) => e.channel),
+          col((e) => e.openid),
+          col((e) => e.value),
+          col((e) => e.at),
+        ],
+      );
+      return items.map(() => undefined);
+    });
   }
 
   /** Connects and creates the tables in `schema` (a plain identifier, checked by the settings). */
@@ -87,16 +297,45 @@ export class PostgresStore implements Store {
     } finally {
       await boot.end();
     }
-    const pool = new pg.Pool({ connectionString: url, max: 16, options: `-c search_path="${schema}"` });
-    pool.on("error", () => {}); // an idle client's broken connection is replaced on next use
-    const store = new PostgresStore(pool, now);
-    await store.tx(async (c) => {
-      await c.query("SELECT pg_advisory_xact_lock(7265)"); // two processes creating tables at once
-      await c.query(SCHEMA);
-      await c.query("INSERT INTO meta (name, value) VALUES ('store_id', $1) ON CONFLICT DO NOTHING", [
-        randomUUID(),
-      ]);
-    });
+    // A statement that runs past 10 s is cancelled by the server (so it changes nothing), and a
+    // connection that cannot be had in 5 s fails the request instead of queueing it for good.
+    const options = `-c search_path="${schema}" -c statement_timeout=10000`;
+    // Connections stay open once made: a new one costs the database a process, and a burst after
+    // a quiet spell would pay it on the requests' time.
+    const common = { connectionString: url, options, connectionTimeoutMillis: 5000, idleTimeoutMillis: 0 };
+    const pool = new pg.Pool({ ...common, max: 10 });
+    const reads = new pg.Pool({ ...common, max: 6 });
+    // An idle client's broken connection is replaced on next use.
+    pool.on("error", () => {});
+    reads.on("error", () => {});
+    const store = new PostgresStore(pool, reads, now);
+    try {
+      await store.tx(async (c) => {
+        await c.query("SELECT pg_advisory_xact_lock(7265)"); // two processes upgrading at once
+        await c.query("SET LOCAL statement_timeout = 0"); // an upgrade takes what it takes
+        const exists = (await c.query("SELECT to_regclass('meta') IS NOT NULL AS e")).rows[0].e as boolean;
+        const row = exists
+          ? (await c.query("SELECT value FROM meta WHERE name = 'schema_version'")).rows[0]
+          : undefined;
+        const from = !exists ? 0 : row ? Number(row.value) : 1;
+        if (from > MIGRATIONS.length)
+          throw new Error(
+            `the database schema ${schema} has version ${from}, newer than this server's ${MIGRATIONS.length}: run a newer server`,
+          );
+        for (let v = from; v < MIGRATIONS.length; v++) await MIGRATIONS[v]!(c);
+        await c.query(
+          `INSERT INTO meta (name, value) VALUES ('schema_version', $1)
+           ON CONFLICT (name) DO UPDATE SET value = EXCLUDED.value`,
+          [String(MIGRATIONS.length)],
+        );
+        await c.query("INSERT INTO meta (name, value) VALUES ('store_id', $1) ON CONFLICT DO NOTHING", [
+          randomUUID(),
+        ]);
+      });
+    } catch (e) {
+      await store.close();
+      throw e;
+    }
     return store;
   }
 
@@ -115,12 +354,18 @@ export class PostgresStore implements Store {
     }
   }
 
+  /** The first row of a write. */
   private async one<T>(sql: string, args: unknown[] = []): Promise<T | undefined> {
     return (await this.pool.query(sql, args)).rows[0] as T | undefined;
   }
 
+  /** The first row of a read. */
+  private async row<T>(sql: string, args: unknown[] = []): Promise<T | undefined> {
+    return (await this.reads.query(sql, args)).rows[0] as T | undefined;
+  }
+
   async storeId(): Promise<string> {
-    return (await this.one<{ value: string }>("SELECT value FROM meta WHERE name = 'store_id'"))!.value;
+    return (await this.row<{ value: string }>("SELECT value FROM meta WHERE name = 'store_id'"))!.value;
   }
 
   async recordVisit(v: PlayerVisit): Promise<void> {
@@ -134,10 +379,7 @@ export class PostgresStore implements Store {
   }
 
   async recordEvent(e: StatEvent): Promise<void> {
-    await this.pool.query(
-      "INSERT INTO events (game_id, kind, channel, openid, value, at) VALUES ($1, $2, $3, $4, $5, $6)",
-      [e.gameId, e.kind, e.channel, e.openid, e.value, this.now()],
-    );
+    await this.events.add({ ...e, at: this.now() });
   }
 
   async recordPower(gameId: string, channel: string, openid: string, power: number): Promise<void> {
@@ -158,23 +400,23 @@ export class PostgresStore implements Store {
 
   async eventCount(gameId: string, kind?: StatEvent["kind"]): Promise<number> {
     const r = kind
-      ? await this.one<{ n: string }>("SELECT COUNT(*) AS n FROM events WHERE game_id = $1 AND kind = $2", [
+      ? await this.row<{ n: string }>("SELECT COUNT(*) AS n FROM events WHERE game_id = $1 AND kind = $2", [
           gameId,
           kind,
         ])
-      : await this.one<{ n: string }>("SELECT COUNT(*) AS n FROM events WHERE game_id = $1", [gameId]);
+      : await this.row<{ n: string }>("SELECT COUNT(*) AS n FROM events WHERE game_id = $1", [gameId]);
     return Number(r!.n);
   }
 
   async getBlob(gameId: string, openid: string): Promise<string | null> {
-    return (
-      (
-        await this.one<{ data: string }>("SELECT data FROM blobs WHERE game_id = $1 AND openid = $2", [
-          gameId,
-          openid,
-        ])
-      )?.data ?? null
+    const r = await this.reads.query(
+      `SELECT k.key, k.value FROM blob_heads h LEFT JOIN blob_keys k ON k.blob_id = h.id
+       WHERE h.game_id = $1 AND h.openid = $2 ORDER BY k.pos`,
+      [gameId, openid],
     );
+    const rows = r.rows as { key: string | null; value: string }[];
+    if (rows.length === 0) return null;
+    return blobText(rows[0]!.key === null ? [] : (rows as { key: string; value: string }[]));
   }
 
   async mergeBlob(
@@ -183,32 +425,12 @@ export class PostgresStore implements Store {
     patch: Record<string, unknown>,
     maxChars: number,
   ): Promise<void> {
-    await this.tx(async (c) => {
-      // The row lock serialises two uploads of one player, so both sets of keys survive.
-      await c.query(
-        "INSERT INTO blobs (game_id, openid, data, updated_at) VALUES ($1, $2, '', 0) ON CONFLICT DO NOTHING",
-        [gameId, openid],
-      );
-      const row = (
-        await c.query("SELECT data FROM blobs WHERE game_id = $1 AND openid = $2 FOR UPDATE", [
-          gameId,
-          openid,
-        ])
-      ).rows[0] as {
-        data: string;
-      };
-      const text = mergeBlobText(row.data || null, patch, maxChars);
-      await c.query("UPDATE blobs SET data = $3, updated_at = $4 WHERE game_id = $1 AND openid = $2", [
-        gameId,
-        openid,
-        text,
-        this.now(),
-      ]);
-    });
+    if (!(await this.merges.add({ gameId, openid, entries: blobEntries(patch), maxChars })))
+      throw new BlobTooLarge(maxChars);
   }
 
   async getControl(scope: string): Promise<ControlRecord[]> {
-    const r = await this.pool.query("SELECT id, value FROM control WHERE scope = $1 ORDER BY pos, id", [
+    const r = await this.reads.query("SELECT id, value FROM control WHERE scope = $1 ORDER BY pos, id", [
       scope,
     ]);
     return r.rows.map((x: ControlRecord) => ({ id: x.id, value: x.value }));
@@ -245,13 +467,13 @@ export class PostgresStore implements Store {
   }
 
   async getRankPlayer(openid: string): Promise<RankPlayer | null> {
-    const r = await this.one<RankRow>("SELECT * FROM rank_players WHERE openid = $1", [openid]);
+    const r = await this.row<RankRow>("SELECT * FROM rank_players WHERE openid = $1", [openid]);
     return r ? toPlayer(r) : null;
   }
 
   async getRankPlayers(ids: number[]): Promise<RankPlayer[]> {
     if (ids.length === 0) return [];
-    const r = await this.pool.query("SELECT * FROM rank_players WHERE id = ANY($1::bigint[])", [ids]);
+    const r = await this.reads.query("SELECT * FROM rank_players WHERE id = ANY($1::bigint[])", [ids]);
     const byId = new Map((r.rows as RankRow[]).map((x) => [Number(x.id), toPlayer(x)]));
     return ids.flatMap((id) => (byId.has(id) ? [byId.get(id)!] : []));
   }
@@ -316,7 +538,8 @@ export class PostgresStore implements Store {
         await c.query(
           `INSERT INTO rank_players (openid, nick, avatar_url, score, registered, created_at)
            SELECT o, n, a, s, r, $6 FROM unnest($1::text[], $2::text[], $3::text[], $4::float8[], $5::bool[])
-             WITH ORDINALITY AS t(o, n, a, s, r, k) ORDER BY k`,
+             WITH ORDINALITY AS t(o, n, a, s, r, k) ORDER BY k
+           ON CONFLICT (openid) DO NOTHING`,
           [
             part.map((p) => p.openid),
             part.map((p) => p.nick),
@@ -331,27 +554,35 @@ export class PostgresStore implements Store {
   }
 
   async rankStats(): Promise<{ count: number; maxTicket: number }> {
-    const r = (await this.one<{ n: string; t: string | null }>(
+    const r = (await this.row<{ n: string; t: string | null }>(
       "SELECT COUNT(*) AS n, MAX(ticket) AS t FROM rank_players",
     ))!;
     return { count: Number(r.n), maxTicket: Number(r.t ?? 0) };
   }
 
   async rankColumns(): Promise<RankColumns> {
-    const r = await this.pool.query({
-      text: "SELECT id::float8, score, ticket::float8 FROM rank_players ORDER BY score DESC, ticket",
-      rowMode: "array",
+    // Rows one by one cost the client far more than one value holding them all: 24 bytes a
+    // player (id, score, ticket in network byte order), read in index order.
+    // The start-up's and a resynchronisation's read, not a request's: no statement time limit.
+    const r = await this.tx(async (c) => {
+      await c.query("SET LOCAL statement_timeout = 0");
+      return c.query(
+        `SELECT string_agg(b, ''::bytea) AS b FROM (
+           SELECT int8send(id) || float8send(score) || int8send(ticket) AS b
+           FROM rank_players ORDER BY score DESC, ticket) t`,
+      );
     });
-    const n = r.rows.length;
+    const buf = (r.rows[0].b as Buffer | null) ?? Buffer.alloc(0);
+    const n = buf.length / 24;
     const ids = new Float64Array(n);
     const scores = new Float64Array(n);
     const tickets = new Float64Array(n);
-    (r.rows as [number, number, number][]).forEach((row, i) => {
-      ids[i] = row[0];
-      scores[i] = row[1];
-      tickets[i] = row[2];
-    });
-    return { ids, scores, tickets };
+    for (let i = 0, o = 0; i < n; i++, o += 24) {
+      ids[i] = Number(buf.readBigInt64BE(o));
+      scores[i] = buf.readDoubleBE(o + 8);
+      tickets[i] = Number(buf.readBigInt64BE(o + 16));
+    }
+    return inOrder({ ids, scores, tickets });
   }
 
   async platformDisplayId(
@@ -406,14 +637,14 @@ export class PostgresStore implements Store {
 
   async platformReportCount(kind: PlatformReport["kind"]): Promise<number> {
     return Number(
-      (await this.one<{ n: string }>("SELECT COUNT(*) AS n FROM platform_reports WHERE kind = $1", [kind]))!
+      (await this.row<{ n: string }>("SELECT COUNT(*) AS n FROM platform_reports WHERE kind = $1", [kind]))!
         .n,
     );
   }
 
   async getMeta(name: string): Promise<string | null> {
     return (
-      (await this.one<{ value: string }>("SELECT value FROM meta WHERE name = $1", [name]))?.value ?? null
+      (await this.row<{ value: string }>("SELECT value FROM meta WHERE name = $1", [name]))?.value ?? null
     );
   }
 
@@ -424,12 +655,31 @@ export class PostgresStore implements Store {
     );
   }
 
+  async ping(): Promise<void> {
+    await this.reads.query("SELECT 1");
+  }
+
   /** Drops the whole schema (tests). */
   async dropSchema(schema: string): Promise<void> {
     await this.pool.query(`DROP SCHEMA IF EXISTS "${schema}" CASCADE`);
   }
 
   async close(): Promise<void> {
-    await this.pool.end();
+    await Promise.all([this.pool.end(), this.reads.end()]);
   }
+}
+
+const compareKeys = (a: MergeItem, b: MergeItem): number =>
+  a.gameId < b.gameId ? -1 : a.gameId > b.gameId ? 1 : a.openid < b.openid ? -1 : a.openid > b.openid ? 1 : 0;
+
+/** The columns sorted best first; they come sorted from the index, and are sorted here if not. */
+function inOrder(c: RankColumns): RankColumns {
+  const before = (a: number, b: number) =>
+    c.scores[a]! !== c.scores[b]! ? c.scores[a]! > c.scores[b]! : c.tickets[a]! < c.tickets[b]!;
+  let sorted = true;
+  for (let i = 1; i < c.ids.length && sorted; i++) sorted = before(i - 1, i);
+  if (sorted) return c;
+  const order = Array.from(c.ids, (_, i) => i).sort((a, b) => (before(a, b) ? -1 : 1));
+  const pick = (col: Float64Array) => Float64Array.from(order, (i) => col[i]!);
+  return { ids: pick(c.ids), scores: pick(c.scores), tickets: pick(c.tickets) };
 }

@@ -1,10 +1,15 @@
 import fs from "node:fs";
+import { createRequire } from "node:module";
 import path from "node:path";
 import { randomUUID } from "node:crypto";
+import { Worker } from "node:worker_threads";
 import Database from "better-sqlite3";
 import type { RankColumns } from "../rank/index.js";
 import {
-  mergeBlobText,
+  BlobTooLarge,
+  blobChars,
+  blobEntries,
+  blobText,
   type ControlRecord,
   type NewRankPlayer,
   type PlatformReport,
@@ -15,7 +20,8 @@ import {
   type Store,
 } from "./types.js";
 
-const SCHEMA = `
+// The tables of the first release: the blob was one JSON text per player.
+const SCHEMA_V1 = `
 CREATE TABLE IF NOT EXISTS meta (name TEXT PRIMARY KEY, value TEXT NOT NULL);
 CREATE TABLE IF NOT EXISTS players (
   game_id TEXT NOT NULL, openid TEXT NOT NULL, channel TEXT NOT NULL, user_name TEXT NOT NULL,
@@ -42,6 +48,92 @@ CREATE TABLE IF NOT EXISTS platform_reports (
   id INTEGER PRIMARY KEY, kind TEXT NOT NULL, game_id TEXT NOT NULL, channel_id TEXT NOT NULL,
   display_id TEXT NOT NULL, fields TEXT NOT NULL, at INTEGER NOT NULL);
 `;
+
+/**
+ * Forward migrations: step n brings a database from version n − 1 to n, in one transaction, and
+ * the database records the version it reached in meta.schema_version (one without that row was
+ * made by the first release, version 1). A database of a newer version than this server knows is
+ * refused rather than written with the wrong layout.
+ */
+const MIGRATIONS: ((db: Database.Database) => void)[] = [
+  (db) => db.exec(SCHEMA_V1),
+  // One row per blob key (an upload of one key writes one small row); the indexes of the
+  // start-up's sorted read of the ranked players and of its largest ticket.
+  (db) => {
+    db.exec(`
+      CREATE TABLE blob_heads (
+        id INTEGER PRIMARY KEY, game_id TEXT NOT NULL, openid TEXT NOT NULL, UNIQUE (game_id, openid));
+      CREATE TABLE blob_keys (
+        blob_id INTEGER NOT NULL, key TEXT NOT NULL, pos INTEGER NOT NULL, size INTEGER NOT NULL,
+        value TEXT NOT NULL, PRIMARY KEY (blob_id, key)) WITHOUT ROWID;
+      CREATE INDEX rank_order ON rank_players (score DESC, ticket);
+      CREATE INDEX rank_players_ticket ON rank_players (ticket);`);
+    const page = db.prepare<[number], { r: number; game_id: string; openid: string; data: string }>(
+      "SELECT rowid AS r, game_id, openid, data FROM blobs WHERE rowid > ? ORDER BY rowid LIMIT 1000",
+    );
+    const head = db.prepare("INSERT INTO blob_heads (game_id, openid) VALUES (?, ?)");
+    const key = db.prepare("INSERT INTO blob_keys (blob_id, key, pos, size, value) VALUES (?, ?, ?, ?, ?)");
+    for (let after = 0; ;) {
+      const rows = page.all(after);
+      if (rows.length === 0) break;
+      for (const row of rows) {
+        const id = Number(head.run(row.game_id, row.openid).lastInsertRowid);
+        const entries = blobEntries(JSON.parse(row.data) as Record<string, unknown>);
+        entries.forEach((e, i) => key.run(id, e.key, i, e.size, e.value));
+      }
+      after = rows[rows.length - 1]!.r;
+    }
+    db.exec("DROP TABLE blobs");
+  },
+];
+
+/** The schema version this server writes. */
+export const SQLITE_SCHEMA_VERSION = MIGRATIONS.length;
+
+/** Brings the database to this server's schema version; returns the version it had. */
+function migrate(db: Database.Database): number {
+  const hasMeta = db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'meta'").get();
+  const row = hasMeta
+    ? (db.prepare("SELECT value FROM meta WHERE name = 'schema_version'").get() as
+        { value: string } | undefined)
+    : undefined;
+  const from = !hasMeta ? 0 : row ? Number(row.value) : 1;
+  if (from > MIGRATIONS.length)
+    throw new Error(
+      `the database has schema version ${from}, newer than this server's ${MIGRATIONS.length}: run a newer server`,
+    );
+  for (let v = from; v < MIGRATIONS.length; v++) {
+    db.transaction(() => {
+      MIGRATIONS[v]!(db);
+      db.prepare(
+        "INSERT INTO meta (name, value) VALUES ('schema_version', ?) ON CONFLICT (name) DO UPDATE SET value = excluded.value",
+      ).run(String(v + 1));
+    }).immediate();
+  }
+  return from;
+}
+
+// Checkpoints copy the log back into the database file. On a busy server they cost more than
+// the writes themselves, so a thread with its own connection runs them while the event loop
+// only appends to the log. Should that thread fall behind, the writer checkpoints at 256 MB.
+const CHECKPOINTER = `
+const { parentPort, workerData } = require("node:worker_threads");
+const Database = require(workerData.driver);
+const db = new Database(workerData.file);
+db.pragma("synchronous = " + workerData.synchronous);
+const timer = setInterval(() => {
+  try { db.pragma("wal_checkpoint(PASSIVE)"); } catch { /* busy: the next round */ }
+}, workerData.everyMs);
+parentPort.once("message", () => {
+  clearInterval(timer);
+  db.close();
+  parentPort.postMessage("closed");
+});
+`;
+const DRIVER = createRequire(import.meta.url).resolve("better-sqlite3");
+
+/** Players whose blob sizes are kept in memory (about 100 bytes each). */
+const BLOB_CACHE = 100_000;
 
 interface Job {
   run: () => unknown;
@@ -89,6 +181,10 @@ export class SqliteStore implements Store {
   private closed = false;
   private st;
   private tx;
+  private checkpointer: Worker | null = null;
+  // The players whose blobs were written lately: row id, size of the stored text, last key place.
+  // Exact because this process is the database's only writer; emptied when a commit fails.
+  private blobs = new Map<string, { id: number; size: number; pos: number }>();
 
   constructor(
     file: string,
@@ -102,7 +198,16 @@ export class SqliteStore implements Store {
     this.db.pragma("busy_timeout = 5000");
     this.db.pragma("cache_size = -65536"); // 64 MB: big bulk loads stay in memory until COMMIT
     this.db.pragma("temp_store = MEMORY"); // the start-up sort of the ranked players
-    this.db.exec(SCHEMA);
+    migrate(this.db);
+    if (file !== ":memory:") {
+      this.db.pragma("wal_autocheckpoint = 65536");
+      this.db.pragma("journal_size_limit = 67108864");
+      this.checkpointer = new Worker(CHECKPOINTER, {
+        eval: true,
+        workerData: { driver: DRIVER, file, synchronous, everyMs: 100 },
+      });
+      this.checkpointer.unref();
+    }
     const db = this.db;
     this.st = {
       getMeta: db.prepare<[string], { value: string }>("SELECT value FROM meta WHERE name = ?"),
@@ -123,12 +228,23 @@ export class SqliteStore implements Store {
       eventCountKind: db.prepare<[string, string], { n: number }>(
         "SELECT COUNT(*) AS n FROM events WHERE game_id = ? AND kind = ?",
       ),
-      getBlob: db.prepare<[string, string], { data: string }>(
-        "SELECT data FROM blobs WHERE game_id = ? AND openid = ?",
+      getBlob: db.prepare<[string, string], { key: string | null; value: string }>(
+        `SELECT k.key, k.value FROM blob_heads h LEFT JOIN blob_keys k ON k.blob_id = h.id
+         WHERE h.game_id = ? AND h.openid = ? ORDER BY k.pos`,
       ),
-      putBlob: db.prepare(
-        `INSERT INTO blobs (game_id, openid, data, updated_at) VALUES (?, ?, ?, ?)
-         ON CONFLICT (game_id, openid) DO UPDATE SET data = excluded.data, updated_at = excluded.updated_at`,
+      blobHead: db
+        .prepare<[string, string], number>("SELECT id FROM blob_heads WHERE game_id = ? AND openid = ?")
+        .pluck(),
+      blobHeadInsert: db.prepare("INSERT INTO blob_heads (game_id, openid) VALUES (?, ?)"),
+      blobSize: db.prepare<[number], { size: number; pos: number }>(
+        "SELECT COALESCE(SUM(size), 0) AS size, COALESCE(MAX(pos), -1) AS pos FROM blob_keys WHERE blob_id = ?",
+      ),
+      blobKeySize: db.prepare<[number, string], { size: number }>(
+        "SELECT size FROM blob_keys WHERE blob_id = ? AND key = ?",
+      ),
+      blobKeyPut: db.prepare(
+        `INSERT INTO blob_keys (blob_id, key, pos, size, value) VALUES (?, ?, ?, ?, ?)
+         ON CONFLICT (blob_id, key) DO UPDATE SET size = excluded.size, value = excluded.value`,
       ),
       getControl: db.prepare<[string], ControlRecord>(
         "SELECT id, value FROM control WHERE scope = ? ORDER BY pos, id",
@@ -141,6 +257,9 @@ export class SqliteStore implements Store {
       clearControl: db.prepare("DELETE FROM control WHERE scope = ?"),
       rankByOpenid: db.prepare<[string], RankRow>("SELECT * FROM rank_players WHERE openid = ?"),
       rankById: db.prepare<[number], RankRow>("SELECT * FROM rank_players WHERE id = ?"),
+      rankInsertNew: db.prepare<[string, string, string, number, number, number, number]>(
+        "INSERT INTO rank_players (openid, nick, avatar_url, score, ticket, registered, created_at) VALUES (?, ?, ?, ?, ?, ?, ?) ON CONFLICT (openid) DO NOTHING",
+      ),
       rankInsert: db.prepare<[string, string, string, number, number, number, number]>(
         "INSERT INTO rank_players (openid, nick, avatar_url, score, ticket, registered, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)",
       ),
@@ -152,7 +271,10 @@ export class SqliteStore implements Store {
       rankStats: db.prepare<[], { n: number; t: number | null }>(
         "SELECT COUNT(*) AS n, MAX(ticket) AS t FROM rank_players",
       ),
-      rankOrder: db.prepare("SELECT id, score, ticket FROM rank_players ORDER BY score DESC, ticket"),
+      // One column each: plucked values cost far less to read than rows (the start-up's load).
+      rankOrderIds: db.prepare("SELECT id FROM rank_players ORDER BY score DESC, ticket").pluck(),
+      rankOrderScores: db.prepare("SELECT score FROM rank_players ORDER BY score DESC, ticket").pluck(),
+      rankOrderTickets: db.prepare("SELECT ticket FROM rank_players ORDER BY score DESC, ticket").pluck(),
       platformById: db.prepare<[string, string], { display_id: string }>(
         "SELECT display_id FROM platform_users WHERE display_id = ? AND game_id = ?",
       ),
@@ -206,12 +328,15 @@ export class SqliteStore implements Store {
         } catch (e) {
           tx.rollbackTo.run();
           tx.release.run();
+          // A refusal wrote nothing; anything else may leave the cached sizes wrong.
+          if (!(e instanceof BlobTooLarge)) this.blobs.clear();
           results.push({ ok: false, value: e });
         }
       }
       tx.commit.run();
     } catch (e) {
       if (this.db.inTransaction) this.db.exec("ROLLBACK");
+      this.blobs.clear();
       for (const job of batch) job.reject(e);
       return;
     }
@@ -249,13 +374,41 @@ export class SqliteStore implements Store {
   }
 
   async getBlob(gameId: string, openid: string): Promise<string | null> {
-    return this.st.getBlob.get(gameId, openid)?.data ?? null;
+    const rows = this.st.getBlob.all(gameId, openid);
+    if (rows.length === 0) return null;
+    return blobText(rows[0]!.key === null ? [] : (rows as { key: string; value: string }[]));
   }
 
   mergeBlob(gameId: string, openid: string, patch: Record<string, unknown>, maxChars: number): Promise<void> {
+    const entries = blobEntries(patch);
+    const name = `${gameId}\n${openid}`;
     return this.write(() => {
-      const text = mergeBlobText(this.st.getBlob.get(gameId, openid)?.data ?? null, patch, maxChars);
-      this.st.putBlob.run(gameId, openid, text, this.now());
+      // Reads of the uploaded keys only, then one small row per key: the rest of the save is
+      // neither read nor rewritten (its size comes from the cache, or one sum of the rows).
+      const st = this.st;
+      let held = this.blobs.get(name);
+      if (held) this.blobs.delete(name);
+      else {
+        const id = st.blobHead.get(gameId, openid);
+        if (id !== undefined) held = { id, ...st.blobSize.get(id)! };
+      }
+      let size = held?.size ?? 0;
+      const fresh: boolean[] = [];
+      for (const e of entries) {
+        const old = held === undefined ? undefined : st.blobKeySize.get(held.id, e.key);
+        size += e.size - (old?.size ?? 0);
+        fresh.push(old === undefined);
+      }
+      if (blobChars(size) > maxChars) {
+        if (held) this.blobs.set(name, held);
+        throw new BlobTooLarge(maxChars);
+      }
+      const id = held?.id ?? Number(st.blobHeadInsert.run(gameId, openid).lastInsertRowid);
+      let pos = held?.pos ?? -1;
+      entries.forEach((e, i) => st.blobKeyPut.run(id, e.key, fresh[i] ? ++pos : 0, e.size, e.value));
+      // Last in the map is the latest used; the first is dropped once the map is full.
+      this.blobs.set(name, { id, size, pos });
+      if (this.blobs.size > BLOB_CACHE) this.blobs.delete(this.blobs.keys().next().value!);
     });
   }
 
@@ -347,7 +500,7 @@ export class SqliteStore implements Store {
     return this.write(() => {
       const at = this.now();
       for (const p of players)
-        this.st.rankInsert.run(
+        this.st.rankInsertNew.run(
           p.openid,
           p.nick,
           p.avatarUrl,
@@ -365,18 +518,13 @@ export class SqliteStore implements Store {
   }
 
   async rankColumns(): Promise<RankColumns> {
-    const n = this.st.rankStats.get()!.n;
-    const ids = new Float64Array(n);
-    const scores = new Float64Array(n);
-    const tickets = new Float64Array(n);
-    let i = 0;
-    for (const row of this.st.rankOrder.raw().iterate() as Iterable<[number, number, number]>) {
-      ids[i] = row[0];
-      scores[i] = row[1];
-      tickets[i] = row[2];
-      i++;
-    }
-    return { ids: ids.subarray(0, i), scores: scores.subarray(0, i), tickets: tickets.subarray(0, i) };
+    const st = this.st;
+    // One read transaction: the three columns come from one state of the table.
+    return this.db.transaction(() => ({
+      ids: Float64Array.from(st.rankOrderIds.all() as number[]),
+      scores: Float64Array.from(st.rankOrderScores.all() as number[]),
+      tickets: Float64Array.from(st.rankOrderTickets.all() as number[]),
+    }))();
   }
 
   platformDisplayId(
@@ -420,10 +568,23 @@ export class SqliteStore implements Store {
     });
   }
 
+  async ping(): Promise<void> {
+    this.db.prepare("SELECT 1").get();
+  }
+
   async close(): Promise<void> {
     if (this.closed) return;
     this.flush();
     this.closed = true;
+    const worker = this.checkpointer;
+    if (worker) {
+      await new Promise<void>((resolve) => {
+        worker.once("message", () => resolve());
+        worker.once("exit", () => resolve());
+        worker.postMessage("close");
+      });
+      await worker.terminate();
+    }
     this.db.close();
   }
 }

@@ -95,7 +95,7 @@ export interface Store {
   raiseScore(player: NewRankPlayer): Promise<ScoreChange>;
   updateRankInfo(openid: string, nick: string, avatarUrl: string): Promise<boolean>;
   setUnionId(openid: string, unionId: string): Promise<boolean>;
-  /** Adds many players in one transaction, in the order given (seeding and benchmarks). */
+  /** Adds many players in one transaction, in the order given; known ones stay as they are (seeding, benchmarks). */
   bulkAddRankPlayers(players: NewRankPlayer[]): Promise<void>;
   rankStats(): Promise<{ count: number; maxTicket: number }>;
   rankColumns(): Promise<RankColumns>;
@@ -113,23 +113,44 @@ export interface Store {
 
   getMeta(name: string): Promise<string | null>;
   setMeta(name: string, value: string): Promise<void>;
+  /** Rejects when the database cannot be reached. */
+  ping(): Promise<void>;
   close(): Promise<void>;
 }
 
-/** Merges upload keys into a stored blob text; existing keys keep their place. */
-export function mergeBlobText(
-  stored: string | null,
-  patch: Record<string, unknown>,
-  maxChars: number,
-): string {
-  const target: Record<string, unknown> = Object.create(null);
-  if (stored) {
-    const old = JSON.parse(stored) as Record<string, unknown>;
-    for (const k of Object.keys(old)) target[k] = old[k];
+/**
+ * The blob is kept as one row per key, so an upload of one key writes one small row and never
+ * re-reads the rest. Each row keeps its key's share of the blob's JSON text: the key in quotes,
+ * the colon, the value's text and one separator.
+ */
+export interface BlobEntry {
+  key: string;
+  /** The value's JSON text. */
+  value: string;
+  /** Characters this key adds to the blob's text (UTF-16 units, as the limit counts them). */
+  size: number;
+}
+
+/** The rows of an upload, in its key order ("__proto__" is an ordinary key here). */
+export function blobEntries(patch: Record<string, unknown>): BlobEntry[] {
+  const out: BlobEntry[] = [];
+  for (const key of Object.keys(patch)) {
+    const value = JSON.stringify(patch[key]);
+    if (value === undefined) continue; // not a JSON value (only callers in code can pass one)
+    out.push({ key, value, size: JSON.stringify(key).length + value.length + 2 });
   }
-  // A null-prototype target makes "__proto__" an ordinary key instead of a prototype change.
-  for (const k of Object.keys(patch)) target[k] = patch[k];
-  const text = JSON.stringify(target);
-  if (text.length > maxChars) throw new BlobTooLarge(maxChars);
-  return text;
+  return out;
+}
+
+/** Length of the blob's text whose rows add up to `size` (an empty object is "{}"). */
+export const blobChars = (size: number): number => (size === 0 ? 2 : size + 1);
+
+/** The blob's JSON text from its rows, in their order. */
+export function blobText(rows: readonly { key: string; value: string }[]): string {
+  let text = "{";
+  for (let i = 0; i < rows.length; i++) {
+    if (i > 0) text += ",";
+    text += JSON.stringify(rows[i]!.key) + ":" + rows[i]!.value;
+  }
+  return text + "}";
 }

@@ -89,6 +89,11 @@ function pairs(params: Params, redact: boolean): string {
  */
 export const OUTBOX_KEY = "ranch_mirror_outbox";
 
+/** The keys of an upload's object, as one text (what a refusal is remembered by). */
+function keySet(keys: Record<string, unknown>): string {
+  return JSON.stringify(Object.keys(keys).sort());
+}
+
 /** The members of a JSON object text, or null for anything else. */
 function objectOf(text: unknown): Record<string, unknown> | null {
   if (typeof text !== "string") return null;
@@ -144,6 +149,11 @@ export class Merivo {
   private readonly nativeShell: boolean;
   private readonly totalCoinRate: number;
   private readonly authorization: string;
+  /** Set once the backend refused this build's credentials (HTTP 401); the loading scene says so. */
+  credentialsRefused = false;
+  // Uploads the server refused for their content (400, or 413 when the player's copy is full), by
+  // their keys: the length refused. The same keys again no shorter would be refused again.
+  private readonly refusedUploads = new Map<string, number>();
   /** Outbox keys in an upload not answered yet, and in how many. */
   private readonly inFlight = new Map<string, number>();
 
@@ -189,9 +199,19 @@ export class Merivo {
     this.request("GET", this.url2, name, params, callback, true);
   }
 
-  /** Form POST on the statistics service; `failed` runs when no answer comes (network, time-out, error status). */
-  httpPost(name: string, params: Params, callback?: ReplyCallback | null, failed?: () => void): void {
-    this.request("POST", this.url, name, params, callback, false, failed);
+  /**
+   * Form POST on the statistics service. `refused` gets an answer of 400..499 with its status;
+   * `failed` runs when no answer comes (network, time-out, a server error), and for a refusal when
+   * `refused` is not given.
+   */
+  httpPost(
+    name: string,
+    params: Params,
+    callback?: ReplyCallback | null,
+    refused?: (status: number, reply: Reply) => void,
+    failed?: () => void,
+  ): void {
+    this.request("POST", this.url, name, params, callback, false, refused, failed);
   }
 
   /** Form POST on the ranking service. */
@@ -206,6 +226,7 @@ export class Merivo {
     params: Params,
     callback: ReplyCallback | null | undefined,
     errorWithUrl: boolean,
+    refused?: (status: number, reply: Reply) => void,
     failed?: () => void,
   ): void {
     const headers: Record<string, string> = { Authorization: this.authorization };
@@ -234,7 +255,24 @@ export class Merivo {
     this.http
       .request({ method, url, headers, body, timeoutMs: this.settings.requestTimeoutMs })
       .then((res) => {
-        if (!res.ok || res.status < 200 || res.status > 299) return failed?.();
+        if (res.status === 401 && !this.credentialsRefused) {
+          this.credentialsRefused = true;
+          this.logger.error(
+            "the backend refused this build's credentials (401): build the client with the server's user and password",
+          );
+        }
+        if (!res.ok || res.status < 200 || res.status > 299) {
+          if (refused && res.status >= 400 && res.status < 500) {
+            let reply: Reply = null;
+            try {
+              reply = JSON.parse(res.text);
+            } catch {
+              // the status alone says it
+            }
+            refused(res.status, reply);
+          } else failed?.();
+          return;
+        }
         let reply: Reply;
         try {
           reply = JSON.parse(res.text);
@@ -452,7 +490,9 @@ export class Merivo {
   /**
    * Merges the keys of a JSON object text into the player's blob. The keys wait in the outbox until
    * the service answers; an upload also takes along the keys whose own upload got no answer (or was
-   * made before the login, or in an earlier run).
+   * made before the login, or in an earlier run). An upload of keys the server refused (malformed,
+   * or the player's copy full) is not sent again unless it is shorter, and what a refused upload
+   * carried leaves the outbox: kept, it would go along with every upload after and spoil them all.
    */
   uploaddatas(datas: string, callback?: ReplyCallback | null): void {
     const keys = objectOf(datas);
@@ -461,6 +501,9 @@ export class Merivo {
         this.httpPost("uploaddatas", { gameId: this.gameId, openid: this.openid, datas }, callback);
       return;
     }
+    const own = keySet(keys);
+    const refusedAt = this.refusedUploads.get(own);
+    if (refusedAt !== undefined && datas.length >= refusedAt) return;
     const waiting = this.outbox();
     this.setOutbox({ ...waiting, ...keys });
     if (this.state !== 1) return;
@@ -475,17 +518,38 @@ export class Merivo {
         else this.inFlight.delete(k);
       }
     };
+    // What was sent leaves the outbox, unless a newer value came meanwhile.
+    const settle = () => {
+      const left = this.outbox();
+      for (const [k, v] of Object.entries(sent))
+        if (JSON.stringify(left[k]) === JSON.stringify(v)) delete left[k];
+      this.setOutbox(left);
+    };
+    const text = JSON.stringify(sent);
     this.httpPost(
       "uploaddatas",
-      { gameId: this.gameId, openid: this.openid, datas: JSON.stringify(sent) },
+      { gameId: this.gameId, openid: this.openid, datas: text },
       (r) => {
         landed();
-        // Answered: what was sent is the server's now, unless a newer value came meanwhile.
-        const left = this.outbox();
-        for (const [k, v] of Object.entries(sent))
-          if (JSON.stringify(left[k]) === JSON.stringify(v)) delete left[k];
-        this.setOutbox(left);
+        settle();
+        this.refusedUploads.delete(own);
         callback?.(r);
+      },
+      (status, reply) => {
+        landed();
+        // Any other refusal (the credentials) is not the content's fault: the keys wait on.
+        if (status !== 400 && status !== 413) return;
+        settle();
+        // Remembered only for an upload of these keys alone: with others along, any may be the cause.
+        if (Object.keys(sent).length !== Object.keys(keys).length) return;
+        if (!this.refusedUploads.has(own))
+          this.logger.warn(
+            "uploaddatas refused (" + status + "):",
+            typeof reply?.msg === "string" ? reply.msg : "",
+            "- not sent again:",
+            own,
+          );
+        this.refusedUploads.set(own, Math.min(datas.length, this.refusedUploads.get(own) ?? Infinity));
       },
       landed,
     );

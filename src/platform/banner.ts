@@ -2,7 +2,7 @@
 // hide at every panel. A mini-game host's banner is created once and then only shown and hidden;
 // `_isShowBannerAd` holds what the game wants now, so a banner that loads late follows the
 // latest request. Outcomes go to the platform server: 0 failed, 1 loaded or shown.
-import { ANDROID_INTERFACE_PATH, IOS_INTERFACE_PATH, isAndroidFamily } from "./config.js";
+import { ANDROID_INTERFACE_PATH, IOS_INTERFACE_PATH } from "./config.js";
 import { isMissing, logRefusal, type PlatformCore } from "./core.js";
 import {
   WIFIKEY_CALLBACKS,
@@ -16,6 +16,7 @@ import {
   type QttGameHost,
   type WifiKeyHost,
 } from "./hosts.js";
+import type { BannerMember } from "./targets.js";
 import type { ReportCallback } from "./video.js";
 
 export type BannerOutcomeCode = 0 | 1;
@@ -79,48 +80,44 @@ export class BannerAd {
         core.logger.error("banner callback failed:", err);
       }
     };
-    if (isAndroidFamily(key))
-      return this.shellBanner(key, ANDROID_BANNER, core.entry(key)?.interface_path, cb);
-    if (key === "ios") return this.shellBanner(key, IOS_BANNER, core.entry(key)?.interface_path, cb);
-    if (this.hostBannerTried) return;
-    this.hostBannerTried = true;
-    this._isShowBannerAd = true;
-    switch (key) {
-      case "tt":
-      case "qq":
-      case "xiaomi":
-      case "weixin":
-      case "sdk360":
-      case "baidu":
-      case "vivo":
-        return this.miniGameBanner(key, cb);
-      case "oppo":
-        return this.oppoBanner(cb);
-      case "jikewan":
-        return this.jikewanBanner(cb);
-      case "wifikey":
-        return this.wifikeyBanner();
-      case "qtt": {
-        const qtt = core.hostOf<QttGameHost>("qtt")!;
-        this._bannerAd = { show: () => qtt.showBanner(), hide: () => qtt.hideBanner() };
-        return this.apply();
-      }
-      case "juzhang": {
-        const type = core.entry("juzhang")?.adType?.banner_Ad ?? "1";
-        core.adjuzsdk!.jsOpenAD(type, (status) => core.logger.log("juzhang banner status:", status));
-        return;
-      }
-      case "baoqu": {
-        const sdk = core.hostOf<BaoquSdk>("baoqu")!;
-        this._bannerAd = { show: () => sdk.showBanner(), hide: () => sdk.hideBanner() };
-        this.sendBannerpush(1);
-        return this.apply();
-      }
-      default:
-        this.hostBannerTried = false;
-        return;
+    const member = core.target(key)?.banner ?? null;
+    if (member === "androidShell" || member === "iosShell") {
+      const methods = member === "androidShell" ? ANDROID_BANNER : IOS_BANNER;
+      return this.shellBanner(key, methods, core.entry(key)?.interface_path, cb);
     }
+    if (this.hostBannerTried) return;
+    this._isShowBannerAd = true;
+    if (!member) return;
+    this.hostBannerTried = true;
+    this.members[member](key, cb);
   }
+
+  /** What each host banner member does on the first `createBannerAd` (the shells' are above). */
+  private readonly members: Record<
+    Exclude<BannerMember, "androidShell" | "iosShell">,
+    (key: string, cb: (ok: boolean) => void) => void
+  > = {
+    miniGame: (key, cb) => this.miniGameBanner(key, cb),
+    oppo: (_key, cb) => this.oppoBanner(cb),
+    jikewan: (_key, cb) => this.jikewanBanner(cb),
+    wifikey: () => this.wifikeyBanner(),
+    qtt: () => {
+      const qtt = this.core.hostOf<QttGameHost>("qtt")!;
+      this._bannerAd = { show: () => qtt.showBanner(), hide: () => qtt.hideBanner() };
+      this.apply();
+    },
+    juzhang: () => {
+      const core = this.core;
+      const type = core.entry("juzhang")?.adType?.banner_Ad ?? "1";
+      core.adjuzsdk!.jsOpenAD(type, (status) => core.logger.log("juzhang banner status:", status));
+    },
+    baoqu: () => {
+      const sdk = this.core.hostOf<BaoquSdk>("baoqu")!;
+      this._bannerAd = { show: () => sdk.showBanner(), hide: () => sdk.hideBanner() };
+      this.sendBannerpush(1);
+      this.apply();
+    },
+  };
 
   showBannerAd(): void {
     this._isShowBannerAd = true;

@@ -1,156 +1,41 @@
 // The platform layer's configuration: the target keys, one entry per target with its channel id
 // (`type`) and ad ids, the platform server's endpoints and the player's platform identity.
 import type { PlatformSettings, TargetIdSettings } from "./settings.js";
+import { TARGETS, type EntryShape, type TargetEntry, type TargetKey, type TargetRecord } from "./targets.js";
 
-/** Class of the Android shell's bridge. */
-export const ANDROID_INTERFACE_PATH = "com/xm/demo/H5Interface";
-/** Class of the iOS shell's bridge. */
-export const IOS_INTERFACE_PATH = "JuHeMobileSDK";
+export {
+  ANDROID_INTERFACE_PATH,
+  IOS_INTERFACE_PATH,
+  type JuzhangAdTypes,
+  type TargetEntry,
+  type TargetKey,
+} from "./targets.js";
 
-export const SDK_KEYS = {
-  sdk_key_weixin: "weixin",
-  sdk_key_vivo: "vivo",
-  sdk_key_oppo: "oppo",
-  sdk_key_baidu: "baidu",
-  sdk_key_jikewan: "jikewan",
-  sdk_key_tt: "tt",
-  sdk_key_xiaomi: "xiaomi",
-  sdk_key_qq: "qq",
-  sdk_key_360: "sdk360",
-  sdk_key_android: "android",
-  sdk_key_ios: "ios",
-  sdk_key_wangmai: "wangmai",
-  sdk_key_juzhang: "juzhang",
-  sdk_key_yungao: "yungao",
-  sdk_key_android_vivo: "android_vivo",
-  sdk_key_android_oppo: "android_oppo",
-  sdk_key_android_360: "android_360",
-  sdk_key_android_yyb: "android_yyb",
-  sdk_key_android_tap: "android_tap",
-  sdk_key_baoqu: "baoqu",
-  sdk_key_wifikey: "wifikey",
-  sdk_key_yunYouXi: "yunYouXi",
-  sdk_key_android_jiuyou: "android_jiuyou",
-  sdk_key_android_huawei: "android_huawei",
-  sdk_key_haoYouKuaiBao: "haoYouKuaiBao",
-  sdk_key_android_4399: "android_4399",
-  sdk_key_android_haixin: "android_haixin",
-  sdk_key_android_Lenovo: "android_Lenovo",
-  sdk_key_qtt: "qtt",
-  sdk_key_4399: "4399",
-  sdk_key_h5: "h5",
-} as const;
+type Targets = typeof TARGETS;
+export type SdkKeyField = Targets[TargetKey]["keyField"];
 
-export type SdkKeyField = keyof typeof SDK_KEYS;
-export type TargetKey = (typeof SDK_KEYS)[SdkKeyField];
+/** The `sdk_key_*` fields of the configuration, each holding its target's key text. */
+export const SDK_KEYS = Object.fromEntries(Object.entries(TARGETS).map(([key, t]) => [t.keyField, key])) as {
+  [F in SdkKeyField]: TargetKey;
+};
 
 /** The Android shells: they all play ads through the same bridge class and behave alike. */
-export const ANDROID_FAMILY: ReadonlySet<string> = new Set([
-  "android",
-  "yungao",
-  "android_vivo",
-  "android_oppo",
-  "android_360",
-  "android_yyb",
-  "android_tap",
-  "android_jiuyou",
-  "android_huawei",
-  "haoYouKuaiBao",
-  "yunYouXi",
-  "android_4399",
-  "android_haixin",
-  "android_Lenovo",
-]);
+export const ANDROID_FAMILY: ReadonlySet<string> = new Set(
+  Object.entries(TARGETS)
+    .filter(([, t]) => t.runtime === "androidShell")
+    .map(([key]) => key),
+);
 
 export function isAndroidFamily(key: string): boolean {
   return ANDROID_FAMILY.has(key);
 }
 
-export interface JuzhangAdTypes {
-  banner_Ad: "1";
-  openS_Ad: "2";
-  vertical_Ad: "3";
-  horizontal_Ad: "4";
-  allS_vertical_Ad: "5";
-  allS_horizontal_Ad: "6";
-  insert_Ad: "7";
-}
-
-/** One target's entry. `type` is its channel id at the platform server. */
-export interface TargetEntry extends TargetIdSettings {
-  type: number;
-  interface_path?: string;
-  adIntervals?: number;
-  adType?: JuzhangAdTypes;
-  is_baoqu_debug?: boolean;
-}
-
-type EntryShape = { type: number; fields: readonly (keyof TargetEntry)[]; extra?: Partial<TargetEntry> };
-
-const ANDROID_FIELDS = ["banner_id", "video_id", "interface_path"] as const;
-const android = (type: number): EntryShape => ({
-  type,
-  fields: ANDROID_FIELDS,
-  extra: { interface_path: ANDROID_INTERFACE_PATH },
-});
-
 /** Which fields each entry has; ids come from the settings. "qtt", "4399" and "h5" have no entry. */
-const ENTRY_SHAPES: Record<string, EntryShape> = {
-  weixin: { type: 0, fields: ["banner_id", "video_id"], extra: { video_id: [] } },
-  vivo: { type: 5, fields: ["banner_id", "video_id", "native_id"], extra: { native_id: [] } },
-  oppo: { type: 6, fields: ["banner_id", "video_id", "AppID"] },
-  baidu: { type: 7, fields: ["banner_id", "video_id", "appSid"] },
-  jikewan: { type: 9, fields: ["banner_id", "banner_adId", "screenOrientation", "video_adId", "video_id"] },
-  tt: { type: 10, fields: ["banner_id", "video_id", "interstitialAd_id"] },
-  xiaomi: { type: 12, fields: ["banner_id", "video_id", "interstitialAd_id"] },
-  qq: { type: 13, fields: ["banner_id", "video_id", "interstitialAd_id"] },
-  sdk360: {
-    type: 14,
-    fields: ["banner_id", "adIntervals", "video_id"],
-    extra: { adIntervals: 30, video_id: ["", "", ""] },
-  },
-  android: android(15),
-  ios: {
-    type: 16,
-    fields: ["banner_id", "video_id", "interface_path"],
-    extra: { interface_path: IOS_INTERFACE_PATH, video_id: ["", "", ""] },
-  },
-  wangmai: { type: 17, fields: [] },
-  juzhang: {
-    type: 18,
-    fields: ["clientId", "clientSecret", "adType"],
-    extra: {
-      adType: {
-        banner_Ad: "1",
-        openS_Ad: "2",
-        vertical_Ad: "3",
-        horizontal_Ad: "4",
-        allS_vertical_Ad: "5",
-        allS_horizontal_Ad: "6",
-        insert_Ad: "7",
-      },
-    },
-  },
-  yungao: android(19),
-  android_vivo: android(20),
-  android_oppo: android(21),
-  android_360: android(22),
-  android_yyb: android(23),
-  android_tap: android(24),
-  baoqu: {
-    type: 25,
-    fields: ["baoqv_pageId", "baoqv_gameId", "gameName", "is_baoqu_debug"],
-    extra: { is_baoqu_debug: true },
-  },
-  wifikey: { type: 26, fields: [] },
-  yunYouXi: android(29),
-  android_jiuyou: android(30),
-  android_huawei: android(31),
-  haoYouKuaiBao: android(32),
-  android_4399: android(33),
-  android_haixin: android(34),
-  android_Lenovo: android(35),
-};
+const ENTRY_SHAPES: Record<string, EntryShape> = Object.fromEntries(
+  Object.entries(TARGETS as Record<string, TargetRecord>).flatMap(([key, t]) =>
+    t.entry ? [[key, t.entry]] : [],
+  ),
+);
 
 /** Defaults of the id fields: lists hold one empty id, texts are empty. */
 const FIELD_DEFAULTS: Partial<TargetEntry> = {

@@ -8,9 +8,10 @@ import type {
   Logger,
   Timers,
 } from "../engine/services.js";
-import { buildSdkConfig, entryOf, isAndroidFamily, type SdkConfig, type TargetEntry } from "./config.js";
+import { buildSdkConfig, entryOf, type SdkConfig, type TargetEntry } from "./config.js";
 import type { JuzhangClient } from "./hosts.js";
 import type { PlatformSettings } from "./settings.js";
+import { hostObjectOf, targetOf, type TargetRecord } from "./targets.js";
 
 /** The services a platform layer is built with; a test makes a fresh one per case. */
 export interface PlatformContext {
@@ -78,26 +79,9 @@ export class Tools {
   }
 }
 
-/** Host global behind each mini-game target's presence test. */
-const HOST_OBJECT: Record<string, string> = {
-  tt: "tt",
-  qq: "qq",
-  weixin: "wx",
-  vivo: "qg",
-  oppo: "qg",
-  xiaomi: "qg",
-  baidu: "swan",
-  qtt: "qttGame",
-  jikewan: "AdSDK",
-  "4399": "h5api",
-  wangmai: "WMAds",
-  sdk360: "qh",
-  wifikey: "wifikey",
-  baoqu: "CPSDK",
-};
-
+/** Host global behind a mini-game target's presence test. */
 export function hostObjectName(key: string): string | undefined {
-  return HOST_OBJECT[key];
+  return hostObjectOf(targetOf(key));
 }
 
 export const INIT_FAILED = "聚合SDK 初始化失败 请联系管理人员  By ";
@@ -139,9 +123,14 @@ export class PlatformCore {
     return this.ctx.host.global<T>(name);
   }
 
+  /** The record of a target (the active one by default); undefined for a key that names none. */
+  target(key: string = this.runSDK): TargetRecord | undefined {
+    return targetOf(key);
+  }
+
   /** The host object of a mini-game target, if this environment has it. */
   hostOf<T>(key: string): T | undefined {
-    const name = HOST_OBJECT[key];
+    const name = hostObjectOf(targetOf(key));
     return name ? this.ctx.host.global<T>(name) : undefined;
   }
 
@@ -153,23 +142,24 @@ export class PlatformCore {
     return this.ctx.host.os === "ios" && this.ctx.host.bridge !== null;
   }
 
-  /** Whether the target's runtime is here. Keys no member knows count as present: their facade decides. */
+  /** Whether the target's runtime is here. Keys no target has count as present: their facade decides. */
   isPresent(key: string = this.runSDK): boolean {
-    if (key === "h5") return true;
-    if (key === "ios") return this.inIosShell();
-    if (isAndroidFamily(key)) return this.inAndroidShell();
-    if (key === "juzhang") return this.adjuzsdk !== null;
-    const name = HOST_OBJECT[key];
-    return name === undefined || this.ctx.host.global(name) !== undefined;
+    const runtime = targetOf(key)?.runtime;
+    if (runtime === undefined || runtime === "always") return true;
+    if (runtime === "androidShell") return this.inAndroidShell();
+    if (runtime === "iosShell") return this.inIosShell();
+    if (runtime === "juzhangClient") return this.adjuzsdk !== null;
+    return this.ctx.host.global(runtime.host) !== undefined;
   }
 
   /** The presence test with its log line: false when the runtime of the target is missing. */
   checkRuntime(key: string = this.runSDK): boolean {
     if (this.isPresent(key)) return true;
-    if (isAndroidFamily(key)) this.logger.warn(key + " 安卓 初始化 环境失败! ");
-    else if (key === "ios") this.logger.warn("ios native shell is undefined");
-    else if (key === "juzhang") this.logger.warn("adjuzsdk is undefined");
-    else this.logger.warn(`${HOST_OBJECT[key]} is undefined`);
+    const runtime = targetOf(key)!.runtime;
+    if (runtime === "androidShell") this.logger.warn(key + " 安卓 初始化 环境失败! ");
+    else if (runtime === "iosShell") this.logger.warn("ios native shell is undefined");
+    else if (runtime === "juzhangClient") this.logger.warn("adjuzsdk is undefined");
+    else if (typeof runtime === "object") this.logger.warn(`${runtime.host} is undefined`);
     return false;
   }
 

@@ -1,6 +1,7 @@
 // The platform layer and the game-side wrapper.
 export * from "./settings.js";
 export * from "./config.js";
+export * from "./targets.js";
 export * from "./hosts.js";
 export * from "./core.js";
 export * from "./video.js";

@@ -1,7 +1,7 @@
 // The platform layer: one object per game holding the facades, the configuration, the HTTP
 // helper and the event gate that tells a video button which of its three paths to take.
 import { BannerAd, NativeAd } from "./banner.js";
-import { isAndroidFamily, type SdkConfig } from "./config.js";
+import type { SdkConfig } from "./config.js";
 import { isMissing, PlatformCore, type PlatformContext, type PlatformReply, type Tools } from "./core.js";
 import type { JuzhangClient } from "./hosts.js";
 import { LoginAuth } from "./login.js";
@@ -86,31 +86,29 @@ export class TessaraSDK {
     const core = this.core;
     if (!core.checkConfig("platformEventCallback")) return;
     const key = core.runSDK;
-    const hasList = (k: string) => (core.entry(k)?.video_id?.length ?? 0) > 0;
-    if (key === "qq" || key === "tt" || key === "weixin" || key === "baidu") {
-      if (!core.isPresent(key)) return noVideo();
-      return hasList(key) ? videoAvailable() : hostWithoutVideo();
+    const rule = core.target(key)?.gate ?? "never";
+    // The length of the list counts, not the id in it: an empty id fails in the video member.
+    const hasList = () => (core.entry(key)?.video_id?.length ?? 0) > 0;
+    switch (rule) {
+      case "hostVideoList":
+        if (!core.isPresent(key)) return noVideo();
+        return hasList() ? videoAvailable() : hostWithoutVideo();
+      case "videoList":
+        return core.isPresent(key) && hasList() ? videoAvailable() : noVideo();
+      case "videosLeft":
+        if (!core.isPresent(key)) return noVideo();
+        // The host answers later; the gate decides then.
+        this.VideoAd.getVideoAdNumber((remain) => (remain !== 0 ? videoAvailable() : noVideo()));
+        return;
+      case "present":
+        return core.isPresent(key) ? videoAvailable() : noVideo();
+      case "videoAdIds": {
+        const adIds = core.entry(key)?.video_adId ?? [];
+        return core.isPresent(key) && adIds.length > 0 ? videoAvailable() : noVideo();
+      }
+      case "never":
+        return noVideo();
     }
-    if (key === "vivo" || key === "oppo" || key === "xiaomi") {
-      return core.isPresent(key) && hasList(key) ? videoAvailable() : noVideo();
-    }
-    if (key === "4399") {
-      if (!core.isPresent(key)) return noVideo();
-      // The host answers later; the gate decides then.
-      this.VideoAd.getVideoAdNumber((remain) => (remain !== 0 ? videoAvailable() : noVideo()));
-      return;
-    }
-    if (key === "qtt") return core.isPresent(key) ? videoAvailable() : noVideo();
-    if (key === "jikewan") {
-      const adIds = core.entry(key)?.video_adId ?? [];
-      return core.isPresent(key) && adIds.length > 0 ? videoAvailable() : noVideo();
-    }
-    if (key === "ios" || isAndroidFamily(key))
-      return core.isPresent(key) && hasList(key) ? videoAvailable() : noVideo();
-    if (key === "wangmai" || key === "juzhang" || key === "sdk360" || key === "baoqu" || key === "wifikey") {
-      return core.isPresent(key) ? videoAvailable() : noVideo();
-    }
-    return noVideo();
   }
 
   /** Fetches the optional-UI switches from the platform server; the callback says whether they came. */

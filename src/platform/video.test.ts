@@ -159,14 +159,85 @@ describe("Android shell video", () => {
     expect(r.events).toEqual(["shown:true"]);
     t.timers.advance(1);
     expect(r.events).toEqual(["shown:true", "closed"]);
-    t.host.callExposed(SHOW_VIDEO_CALLBACK, "true");
-    expect(r.events).toEqual(["shown:true", "closed"]);
+    expect(sdk.VideoAd._android_isvideo_move).toBe(false);
     const next = recorder();
     request(sdk, next);
     expect(next.events).toEqual([]);
     expect(t.bridge.calls.filter((c) => c.method === "createRewardedVideoAd")).toHaveLength(2);
     await settle();
     expect(reports(t)).toEqual(["0:vid1"]);
+  });
+
+  describe("an end answer after the request was given up", () => {
+    /** A request shown and then given up for want of an end answer. */
+    const givenUp = () => {
+      const r = recorder();
+      request(sdk, r);
+      t.host.callExposed(CREATE_VIDEO_CALLBACK, "true");
+      t.timers.advance(60_000);
+      expect(r.events).toEqual(["shown:true", "closed"]);
+      return r;
+    };
+
+    it("'true' still pays, once, and reports 1", async () => {
+      const r = givenUp();
+      t.host.callExposed(SHOW_VIDEO_CALLBACK, "true");
+      t.host.callExposed(SHOW_VIDEO_CALLBACK, "true");
+      expect(r.events).toEqual(["shown:true", "closed", "finished"]);
+      await settle();
+      expect(reports(t)).toEqual(["0:vid1", "1:vid1"]);
+      // The next video is its own.
+      const next = recorder();
+      request(sdk, next);
+      t.host.callExposed(CREATE_VIDEO_CALLBACK, "true");
+      t.host.callExposed(SHOW_VIDEO_CALLBACK, "false");
+      expect(next.events).toEqual(["shown:true", "closed"]);
+      expect(r.events).toEqual(["shown:true", "closed", "finished"]);
+    });
+
+    it("'true' while a newer request waits for its creation answer pays the given-up one", async () => {
+      const r = givenUp();
+      const next = recorder();
+      request(sdk, next);
+      t.host.callExposed(SHOW_VIDEO_CALLBACK, "true");
+      expect(r.events).toEqual(["shown:true", "closed", "finished"]);
+      expect(next.events).toEqual([]);
+      expect(sdk.VideoAd._android_isvideo_move).toBe(true);
+      t.host.callExposed(CREATE_VIDEO_CALLBACK, "true");
+      t.host.callExposed(SHOW_VIDEO_CALLBACK, "true");
+      expect(next.events).toEqual(["shown:true", "finished"]);
+      await settle();
+      expect(reports(t)).toEqual(["0:vid1", "1:vid1", "1:vid1"]);
+    });
+
+    it("any other answer adds nothing: it already counted as closed early", async () => {
+      const r = givenUp();
+      t.host.callExposed(SHOW_VIDEO_CALLBACK, "false");
+      t.host.callExposed(SHOW_VIDEO_CALLBACK, "true");
+      expect(r.events).toEqual(["shown:true", "closed"]);
+      await settle();
+      expect(reports(t)).toEqual(["0:vid1"]);
+    });
+
+    it("once a newer video plays, an end answer is the newer one's", () => {
+      const r = givenUp();
+      const next = recorder();
+      request(sdk, next);
+      t.host.callExposed(CREATE_VIDEO_CALLBACK, "true");
+      t.host.callExposed(SHOW_VIDEO_CALLBACK, "true");
+      expect(next.events).toEqual(["shown:true", "finished"]);
+      t.host.callExposed(SHOW_VIDEO_CALLBACK, "true");
+      expect(r.events).toEqual(["shown:true", "closed"]);
+    });
+
+    it("a request given up before its creation answer never pays", () => {
+      const r = recorder();
+      request(sdk, r);
+      t.timers.advance(10_000);
+      t.host.callExposed(CREATE_VIDEO_CALLBACK, "true");
+      t.host.callExposed(SHOW_VIDEO_CALLBACK, "true");
+      expect(r.events).toEqual(["shown:false"]);
+    });
   });
 
   it("the time limits are settings", () => {

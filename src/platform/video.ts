@@ -2,7 +2,7 @@
 // three ways the caller hears about: shown(false) alone, or shown(true) then finished / closed
 // early; every outcome is reported to the platform server with its code (0 failed, 1 watched to
 // the end, 2 closed early).
-import { ANDROID_INTERFACE_PATH, IOS_INTERFACE_PATH, isAndroidFamily } from "./config.js";
+import { ANDROID_INTERFACE_PATH, IOS_INTERFACE_PATH } from "./config.js";
 import { isMissing, logRefusal, type PlatformCore, type PlatformReply } from "./core.js";
 import {
   WIFIKEY_CALLBACKS,
@@ -18,6 +18,7 @@ import {
   type WangmaiAds,
   type WifiKeyHost,
 } from "./hosts.js";
+import type { InterstitialMember, VideoMember } from "./targets.js";
 
 export type VideoOutcomeCode = 0 | 1 | 2;
 export type ShownCallback = (shown: boolean, message?: string) => void;
@@ -29,6 +30,7 @@ export const NO_AD_TEXT = "暂无广告,或播放未完成";
 class VideoRun {
   private ended = false;
   private started = false;
+  private paidLate = false;
 
   constructor(
     private readonly video: VideoAd,
@@ -91,6 +93,17 @@ class VideoRun {
     this.call(() => this.closedEarly?.());
   }
 
+  /**
+   * The video was watched to the end after all, its answer late: report 1 and pay, once. Only a
+   * request that gave up on its end answer (`expireAfterShown`) takes it.
+   */
+  finishLate(): void {
+    if (!this.ended || !this.started || this.paidLate) return;
+    this.paidLate = true;
+    this.video.sendVideopush(1, this.index);
+    this.call(() => this.finished?.());
+  }
+
   private end(): boolean {
     if (this.ended) return false;
     this.ended = true;
@@ -140,10 +153,16 @@ interface ShellRequest {
 /**
  * A native shell's video: create, wait for the creation answer, show, wait for the end answer.
  * One request at a time. A shell that never answers would lock videos for good, so each wait has
- * a time limit after which the request counts as failed; an answer after that does nothing.
+ * a time limit after which the request counts as failed and the buttons come back. A late creation
+ * answer does nothing; a late end answer "true" still pays: the player did watch the video.
  */
 class ShellVideo {
   private active: ShellRequest | null = null;
+  /**
+   * The last request given up while its video played, until its end answer comes or a newer
+   * video plays (the shell answers in order, so an end answer after that is the newer one's).
+   */
+  private givenUp: ShellRequest | null = null;
 
   constructor(
     private readonly video: VideoAd,
@@ -209,6 +228,7 @@ class ShellVideo {
         return;
       }
       req.stage = "playing";
+      this.givenUp = null;
       req.cancelTimer = core.ctx.timers.after(core.ctx.settings.videoPlayTimeoutMs, () => this.expire(req));
       req.run.start();
     } else {
@@ -218,6 +238,13 @@ class ShellVideo {
   }
 
   private onShowAnswer(req: ShellRequest, answer: unknown): void {
+    const late = this.givenUp;
+    if (late && this.active?.stage !== "playing") {
+      this.givenUp = null;
+      this.video.core.logger.log("late video end answer:", answer);
+      if (answer === "true") late.run.finishLate();
+      return;
+    }
     if (this.active !== req) return;
     this.clear(req);
     if (answer === "true") req.run.finish();
@@ -231,7 +258,10 @@ class ShellVideo {
     );
     this.clear(req);
     if (req.stage === "requested") req.run.fail();
-    else req.run.expireAfterShown();
+    else {
+      this.givenUp = req;
+      req.run.expireAfterShown();
+    }
   }
 
   private clear(req: ShellRequest): void {
@@ -239,27 +269,6 @@ class ShellVideo {
     if (this.active === req) this.active = null;
   }
 }
-
-/** Targets whose video member this facade has. */
-const VIDEO_MEMBERS = new Set([
-  "tt",
-  "xiaomi",
-  "qq",
-  "weixin",
-  "sdk360",
-  "vivo",
-  "baidu",
-  "oppo",
-  "jikewan",
-  "4399",
-  "qtt",
-  "wangmai",
-  "juzhang",
-  "wifikey",
-  "baoqu",
-  "ios",
-  "h5",
-]);
 
 /** The rewarded-video facade, one per platform layer. */
 export class VideoAd {
@@ -296,54 +305,39 @@ export class VideoAd {
     if (!core.checkConfig("createRewardedVideoAd")) return;
     const key = core.runSDK;
     const run = new VideoRun(this, index, finished, closedEarly, shown);
-    if (!isAndroidFamily(key) && !VIDEO_MEMBERS.has(key)) {
+    const target = core.target(key);
+    if (!target) {
       run.refuse();
       return;
     }
     if (!core.checkRuntime(key)) return;
-    if (isAndroidFamily(key)) {
-      this.android.request(key, index, run, core.entry(key)?.interface_path ?? ANDROID_INTERFACE_PATH);
-      return;
-    }
-    switch (key) {
-      case "ios":
-        this.ios.request(key, index, run, core.entry(key)?.interface_path ?? IOS_INTERFACE_PATH);
-        return;
-      case "h5":
-        run.finish(false);
-        return;
-      case "tt":
-      case "xiaomi":
-        return this.miniGameVideo(key, index, run, { errorListener: false });
-      case "qq":
-      case "weixin":
-      case "sdk360":
-        return this.miniGameVideo(key, index, run, { errorListener: true });
-      case "vivo":
-        return this.miniGameVideo(key, index, run, { errorListener: true, vivo: true });
-      case "baidu": {
-        const appSid = core.entry(key)?.appSid;
-        if (isMissing(appSid)) return run.fail();
-        return this.miniGameVideo(key, index, run, { errorListener: false, appSid });
-      }
-      case "oppo":
-        return this.oppoVideo(index, run);
-      case "jikewan":
-        return this.jikewanVideo(index, run);
-      case "4399":
-        return this.video4399(run);
-      case "qtt":
-        return this.qttVideo(run);
-      case "wangmai":
-        return this.wangmaiVideo(run);
-      case "juzhang":
-        return this.juzhangVideo(run);
-      case "wifikey":
-        return this.wifikeyVideo(run);
-      case "baoqu":
-        return this.baoquVideo(run);
-    }
+    this.members[target.video](key, index, run);
   }
+
+  /** What each video member does with a request of the active target. */
+  private readonly members: Record<VideoMember, (key: string, index: number, run: VideoRun) => void> = {
+    androidShell: (key, index, run) =>
+      this.android.request(key, index, run, this.core.entry(key)?.interface_path ?? ANDROID_INTERFACE_PATH),
+    iosShell: (key, index, run) =>
+      this.ios.request(key, index, run, this.core.entry(key)?.interface_path ?? IOS_INTERFACE_PATH),
+    instant: (_key, _index, run) => run.finish(false),
+    miniGame: (key, index, run) => this.miniGameVideo(key, index, run, { errorListener: false }),
+    miniGameWithErrors: (key, index, run) => this.miniGameVideo(key, index, run, { errorListener: true }),
+    vivo: (key, index, run) => this.miniGameVideo(key, index, run, { errorListener: true, vivo: true }),
+    baidu: (key, index, run) => {
+      const appSid = this.core.entry(key)?.appSid;
+      if (isMissing(appSid)) return run.fail();
+      this.miniGameVideo(key, index, run, { errorListener: false, appSid });
+    },
+    oppo: (_key, index, run) => this.oppoVideo(index, run),
+    jikewan: (_key, index, run) => this.jikewanVideo(index, run),
+    "4399": (_key, _index, run) => this.video4399(run),
+    qtt: (_key, _index, run) => this.qttVideo(run),
+    wangmai: (_key, _index, run) => this.wangmaiVideo(run),
+    juzhang: (_key, _index, run) => this.juzhangVideo(run),
+    wifikey: (_key, _index, run) => this.wifikeyVideo(run),
+    baoqu: (_key, _index, run) => this.baoquVideo(run),
+  };
 
   /** How many videos the host still allows today; only the 4399 host answers. */
   getVideoAdNumber(callback: (remain: number) => void): void {
@@ -605,8 +599,6 @@ function closeTextEnded(text: unknown): boolean {
   }
 }
 
-const INTERSTITIAL_MEMBERS = new Set(["tt", "qq", "xiaomi"]);
-
 /** Full-screen interstitials on the three hosts that have them. */
 export class InterstitialAd {
   constructor(readonly core: PlatformCore) {}
@@ -616,7 +608,20 @@ export class InterstitialAd {
     if (!core.checkConfig("createInterstitialAd")) return;
     const key = core.runSDK;
     if (!core.checkRuntime(key)) return;
-    if (!INTERSTITIAL_MEMBERS.has(key)) return;
+    const member = core.target(key)?.interstitial;
+    if (member) this.members[member](key, callback);
+  }
+
+  private readonly members: Record<
+    InterstitialMember,
+    (key: string, callback?: (ok: boolean) => void) => void
+  > = {
+    miniGame: (key, callback) => this.miniGameInterstitial(key, callback),
+  };
+
+  /** Created with the host's unit id and shown as soon as it has loaded. */
+  private miniGameInterstitial(key: string, callback?: (ok: boolean) => void): void {
+    const core = this.core;
     const id = core.entry(key)?.interstitialAd_id;
     if (isMissing(id)) {
       core.logger.warn("当前 " + key + " interstitialAd_id 为空");

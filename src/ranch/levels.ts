@@ -1,5 +1,6 @@
 // Level tables as the upgrade panels read them: row L holds what going from level L − 1 to L costs,
 // and the figures of level L.
+import type { GameContext } from "../shell/context.js";
 import { parseAmount, parseWhole } from "../state/tables.js";
 
 /**
@@ -36,4 +37,27 @@ export function nextChange(
 export function levelIn(stored: number, size: number): number {
   const lv = Math.floor(stored);
   return Math.min(size, Math.max(1, Number.isFinite(lv) ? lv : 1));
+}
+
+/**
+ * Pays for levels bought with coins, or says why not ("等级已满！" at the top; "金币不足！" and the
+ * free-coin panel when the coins fall short, nothing partial). True when it paid.
+ */
+export function payForLevels(
+  ctx: GameContext,
+  game: { coin: number; addCoin(amount: number): void },
+  { price, count }: { price: number; count: number },
+): boolean {
+  const { res } = ctx;
+  if (count === 0) {
+    res.showToast("等级已满！");
+    return false;
+  }
+  if (!(game.coin >= price)) {
+    res.showToast("金币不足！");
+    res.openUI("freecoin");
+    return false;
+  }
+  game.addCoin(-price);
+  return true;
 }

@@ -22,7 +22,7 @@ import { castNum, getCountDown } from "../state/format.js";
 import type { Storage } from "../state/storage.js";
 import { parseAmount, parseWhole, type ComposeRow } from "../state/tables.js";
 import { Box, NEW_SHEEP_FACTOR } from "./box.js";
-import { levelIn, levelsPrice, nextChange } from "./levels.js";
+import { levelIn, levelsPrice, nextChange, payForLevels } from "./levels.js";
 import { RANCH_COUNT, type Main } from "./main.js";
 import { CHART, FEED, ORE, WOOL, materialPicture, refillMaterial, type Material } from "./materials.js";
 import { setActive, setLabel, showPicture } from "./nodes.js";
@@ -323,22 +323,14 @@ export class Lvup extends Panel {
 
   /** Buys `k` levels (fewer at the top), or says why not; nothing changes when it cannot. */
   lvup(k: number): void {
-    const { storage, res } = this.ctx;
+    const { storage } = this.ctx;
     const game = this.game;
     if (!game) return;
     const n = this.ranch;
     const lv = this.level();
-    const { price, count } = this.priceOf(lv, k);
-    if (count === 0) {
-      res.showToast("等级已满！");
-      return;
-    }
-    if (!(game.coin >= price)) {
-      res.showToast("金币不足！");
-      res.openUI("freecoin");
-      return;
-    }
-    game.addCoin(-price);
+    const bought = this.priceOf(lv, k);
+    if (!payForLevels(this.ctx, game, bought)) return;
+    const { count } = bought;
     storage.setLevel(n, lv + count);
     storage.uploadLevel(n);
     if (this.isValid) this.fillLevelPage();

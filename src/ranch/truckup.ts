@@ -9,7 +9,7 @@ import { Panel } from "../shell/panel.js";
 import { castNum } from "../state/format.js";
 import type { Storage } from "../state/storage.js";
 import { parseAmount, parseWhole } from "../state/tables.js";
-import { levelIn, levelsPrice, nextChange } from "./levels.js";
+import { levelIn, levelsPrice, nextChange, payForLevels } from "./levels.js";
 import { setLabel } from "./nodes.js";
 
 /** What differs between the two panels. */
@@ -132,21 +132,13 @@ export class TruckUpgrade extends Panel {
 
   /** Buys `k` levels (fewer at the top), or says why not; nothing changes when it cannot. */
   buy(k: number): void {
-    const { storage, res } = this.ctx;
+    const { storage } = this.ctx;
     const game = this.game;
     if (!game) return;
     const lv = this.level();
-    const { price, count } = levelsPrice(this.rows(), lv, k);
-    if (count === 0) {
-      res.showToast("等级已满！");
-      return;
-    }
-    if (!(game.coin >= price)) {
-      res.showToast("金币不足！");
-      res.openUI("freecoin");
-      return;
-    }
-    game.addCoin(-price);
+    const bought = levelsPrice(this.rows(), lv, k);
+    if (!payForLevels(this.ctx, game, bought)) return;
+    const { count } = bought;
     this.kind.setLv(storage, lv + count);
     this.kind.uploadLv(storage);
     if (this.isValid) this.updateUI();

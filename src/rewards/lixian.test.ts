@@ -1,6 +1,8 @@
 import { describe, expect, it } from "vitest";
 import { DEFAULT_TEST_START } from "../engine/testing.js";
 import { MemoryStore } from "../engine/services/memory-store.js";
+import { ScriptedHttp } from "../engine/services/scripted-http.js";
+import { CREATE_VIDEO_CALLBACK, SHOW_VIDEO_CALLBACK } from "../platform/video.js";
 import { Label } from "../engine/widgets/label.js";
 import { panelNames, ranches, run, type RanchScene } from "../ranch/main-testkit.js";
 import { castNum } from "../state/format.js";
@@ -104,6 +106,36 @@ describe("offline earnings", () => {
     expect(events).toEqual(["离线收益_视频领取"]);
     await run(s.rt, 0.5);
     expect(panelNode(s, "lixian")).toBeNull();
+  });
+
+  it("a video whose end answer comes after the time limit still pays five times, once", async () => {
+    // The real platform layer in the Android shell: the fake bridge is the shell, the test its answers.
+    const platform = {
+      game_id: 7,
+      HTTPtoken: "t0ken",
+      platformServer: "https://platform.test",
+      ids: { android_haixin: { banner_id: "b1", video_id: ["v1"] } },
+    };
+    const s = await openScene({ seed: awayFor(10 * MIN), settings: { platform } });
+    await run(s.rt, 0.5);
+    tapIn(s, "lixian", "bg/lingqu2");
+    expect(s.rt.host.bridge!.callsTo("createRewardedVideoAd")).toHaveLength(1);
+    s.rt.host.callExposed(CREATE_VIDEO_CALLBACK, "true");
+    expect(s.game.isWatchVideo).toBe(true);
+    // A minute of game time without the end answer: given up, nothing paid, the button back.
+    await run(s.rt, 61, 10);
+    expect(s.game.isWatchVideo).toBe(false);
+    expect(panelNode(s, "lixian")).not.toBeNull();
+    const coins = s.main.coin;
+    s.rt.host.callExposed(SHOW_VIDEO_CALLBACK, "true");
+    s.rt.host.callExposed(SHOW_VIDEO_CALLBACK, "true");
+    expect(s.main.coin - coins).toBeCloseTo(5 * 300 * INCOME, 6);
+    await run(s.rt, 0.5);
+    expect(panelNode(s, "lixian")).toBeNull();
+    const outcomes = s.rt.http.requests
+      .filter((q) => q.url.endsWith("/game/videopush"))
+      .map((q) => Object.fromEntries(ScriptedHttp.fields(q)).isend);
+    expect(outcomes).toEqual(["0", "1"]);
   });
 
   it("pays five times at once where there are no videos", async () => {

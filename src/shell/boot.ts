@@ -26,6 +26,9 @@ import "../rewards/shop.js";
 import "../ranch/nameup.js";
 import "../ranch/shouyi.js";
 import "../rewards/rank.js";
+import "../raid/garglewool.js";
+import "../raid/pluck.js";
+import "../raid/notices.js";
 
 /** Scene files by scene name. */
 export const SCENES = { loading: "scene/loading", main: "scene/main" } as const;

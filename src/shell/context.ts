@@ -34,8 +34,10 @@ export interface Supporter {
 /** Game-wide runtime state: the remote control list and the switches derived from it. */
 export interface GameState extends WrapperGameState {
   control: ControlRecord[];
-  /** Cached wool-raid opponents. */
+  /** Cached wool-raid opponents, kept until a card is picked. */
   gwdatas: unknown[];
+  /** Wool raids since the game started (not stored). */
+  gwdunrand: number;
   skipgame: unknown;
   share: boolean;
   lixianswitch: boolean;
@@ -95,6 +97,7 @@ export function newGameState(): GameState {
   return {
     control: [],
     gwdatas: [],
+    gwdunrand: 0,
     hasVideo: false,
     skipgame: undefined,
     share: false,

@@ -480,6 +480,25 @@ describe("merging the server copy", () => {
     expect(rt.logger.lines("warn").some((l) => l.includes("coin"))).toBe(true);
   });
 
+  it("drops a hostile copy's values outside their ranges and keeps the save sound", async () => {
+    const { s, rt } = await merged(
+      { lock: 1e9, level_1: -1, level_2: 7, carv_lv: 401, carh_lv: 12, task: 269, coin: -5, gwtili: 2.5 },
+      {
+        before: (g) => {
+          g.storage.setLock(2);
+          g.storage.setLevel(1, 9);
+        },
+      },
+    );
+    // The loop over ranches goes no further than the ranches the save really has.
+    expect([s.getLock(), s.getLevel(1), s.getLevel(2)]).toEqual([2, 9, 7]);
+    expect([s.getCarVLv(), s.getCarHLv(), s.getTask(), s.getCoin(), s.getGwtili()]).toEqual([
+      1, 12, 1, 10000, 5,
+    ]);
+    const dropped = rt.logger.lines("warn").filter((l) => l.includes("out of range"));
+    expect(dropped.length).toBeGreaterThanOrEqual(5);
+  });
+
   it("a restart on the same calendar day: login time mirrored, no daily reset", async () => {
     const { s, mirrored } = await merged(
       { login_time: LATE_EVENING - 22 * 3600_000, login_day: 7, gwtili: 2 },

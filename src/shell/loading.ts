@@ -10,6 +10,7 @@ import type { Label } from "../engine/widgets/label.js";
 import type { ProgressBar } from "../engine/widgets/progress.js";
 import type { Skeleton } from "../engine/widgets/effects.js";
 import { backendSettings } from "../backend/settings.js";
+import { isValidSaveValue, saveKeyFor } from "../state/storage.js";
 import { isTableName } from "../state/tables.js";
 /** The opening walk-through is over from this step on. */
 const TUTORIAL_DONE = 6;
@@ -20,6 +21,8 @@ export { isAtlasPath, LOAD_LIST, LOADS_IN_FLIGHT, registryKey } from "./loadList
 
 /** The game's title, as the backend knows it. */
 export const GAME_NAME = "绒绒谷日记";
+/** Shown when the backend refused this build's credentials: waiting longer will not help. */
+export const CREDENTIALS_REFUSED_TIP = "服务器拒绝了登录凭据（401）";
 
 /** Keys the merge copies as they stand, after the ranch keys. */
 const CARRIED_AFTER_RANCHES = ["carv_lv", "carh_lv", "task"] as const;
@@ -270,6 +273,7 @@ export class Loading extends Component {
       if (this.btnRetry) this.btnRetry.active = false;
       if (this.btnOffline) this.btnOffline.active = true;
     }
+    if (this.g.merivo.credentialsRefused && this.netTips) this.netTips.string = CREDENTIALS_REFUSED_TIP;
   }
 
   /** The retry button: asks again for whatever has not answered. */
@@ -349,12 +353,19 @@ export class Loading extends Component {
       return;
     }
 
+    // The copy is outside input: a value outside its key's range (a hostile or damaged copy) is
+    // dropped, never looped over or stored. Level limits need the tables, once they are loaded.
+    const tables = g.tables.has("base") ? g.tables : undefined;
     const num = (key: string): number | null => {
       if (!(key in server)) return null;
       const v = server[key];
       const n = typeof v === "number" ? v : typeof v === "string" && v.trim() !== "" ? Number(v) : NaN;
       if (!Number.isFinite(n)) {
         g.runtime.services.logger.warn("datas: " + key + " is not a number:", v);
+        return null;
+      }
+      if (saveKeyFor(key) && !isValidSaveValue(key, n, tables)) {
+        g.runtime.services.logger.warn("datas: " + key + " is out of range, dropped:", v);
         return null;
       }
       return n;

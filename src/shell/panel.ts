@@ -73,6 +73,8 @@ export class Panel extends Component {
   arg: unknown = undefined;
   /** The main scene controller, when the main scene is running. */
   game: any = null;
+  /** Whether `show` pops the frame in; a full-screen panel just appears. */
+  protected popsIn = true;
   private hiding = false;
 
   /** The game's process-wide objects. */
@@ -91,7 +93,11 @@ export class Panel extends Component {
     const bg = this.popNode();
     if (bg) {
       bg.stopAllActions();
-      bg.runAction(sequence(scaleTo(0.2, 1.1).easing(easeSineOut()), scaleTo(0.2, 1).easing(easeSineOut())));
+      if (this.popsIn)
+        bg.runAction(
+          sequence(scaleTo(0.2, 1.1).easing(easeSineOut()), scaleTo(0.2, 1).easing(easeSineOut())),
+        );
+      else bg.setScale(1);
     }
     this.hiding = false;
     this.showAd();

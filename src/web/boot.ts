@@ -3,7 +3,15 @@
 // still while the page is hidden: idle income is the game's own rule, not a side effect of a
 // frozen tab.
 import { Application } from "pixi.js";
-import { Runtime, type NativeBridge, Label, RichText, Sprite, type SpriteFrame } from "../engine/index.js";
+import {
+  Runtime,
+  type NativeBridge,
+  type OsName,
+  Label,
+  RichText,
+  Sprite,
+  type SpriteFrame,
+} from "../engine/index.js";
 import { PointerInput } from "./input.js";
 import { type CanvasLayout, fitCanvas, nodePageRect, pageToDesign } from "./layout.js";
 import { SceneRenderer } from "./renderer.js";
@@ -38,6 +46,8 @@ export interface BootOptions<C extends object> {
   mount?: HTMLElement;
   /** A native shell's bridge, when its own start-up code hands one over. */
   bridge?: NativeBridge | null;
+  /** The system the game is told it runs on, instead of the user agent's (a simulated device). */
+  os?: OsName;
   /** Hide hooks known before start. */
   onHide?: (() => void)[];
   /** Colour of the bars beside or around the canvas and of the canvas behind the scene. */
@@ -119,7 +129,7 @@ export async function bootBrowser<C extends object = Record<string, unknown>>(
   canvas.style.touchAction = "none";
   mount.appendChild(canvas);
 
-  const services = createBrowserServices({ bridge: options.bridge });
+  const services = createBrowserServices({ bridge: options.bridge, os: options.os });
   const runtime = new Runtime<C>(services, options.context);
   const renderer = new SceneRenderer(runtime, services.loader, { textResolution: dpr() * layout.scale });
   app.stage.addChild(renderer.root);

@@ -5,7 +5,7 @@ import { openRanch, run } from "../ranch/main-testkit.js";
 import { createTestRuntime } from "../engine/testing.js";
 import type { LifecycleHooks } from "./boot.js";
 import { developmentDeploy } from "../../tools/deploy.js";
-import { browserGameSettings, firstSceneOf, registerGame } from "./game-boot.js";
+import { browserGameSettings, firstSceneOf, registerGame, simulatedTargetOf } from "./game-boot.js";
 
 const page = (search = "") => ({ origin: "http://127.0.0.1:18080", search });
 
@@ -63,6 +63,13 @@ describe("the page's game settings", () => {
     expect(browserGameSettings(page("?dev=1"), DEV, "production").devMenu).toBe(false);
     expect(browserGameSettings(page("?dev=1"), DEV, "test").devMenu).toBe(true);
     expect(browserGameSettings(page("?dev=0"), DEV, "test").devMenu).toBe(false);
+  });
+
+  it("names the simulated target outside production builds only", () => {
+    expect(simulatedTargetOf(page("?skipTutorial=1&target=weixin"), "test")).toBe("weixin");
+    expect(simulatedTargetOf(page("?target=weixin"), "production")).toBeNull();
+    expect(simulatedTargetOf(page("?target="), "development")).toBeNull();
+    expect(simulatedTargetOf(page(""), "test")).toBeNull();
   });
 
   it.each([

@@ -36,6 +36,16 @@ export function browserGameSettings(page: PageAddress, deploy: DeploySettings, m
   };
 }
 
+/**
+ * The publishing target the page simulates (`?target=weixin`), outside production builds; null
+ * when none is asked for.
+ */
+export function simulatedTargetOf(page: PageAddress, mode?: string): string | null {
+  if (mode === "production") return null;
+  const key = new URLSearchParams(page.search).get("target")?.trim();
+  return key ? key : null;
+}
+
 /** Which scene the page opens: the game's, or one of the renderer's demo scenes (`?scene=demo`). */
 export function firstSceneOf(page: PageAddress): "game" | (typeof DEMO_SCENES)[number] {
   const asked = new URLSearchParams(page.search).get("scene");

@@ -6,7 +6,6 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
 import {
   ENTER,
-  PEN,
   PHONE_LARGE,
   clickNode,
   newGamePage,
@@ -17,6 +16,9 @@ import {
   waitGone,
   waitNode,
   type GameServer,
+  textOf,
+  waitText,
+  unlockRanch1,
 } from "./gamekit.js";
 import { RESULTS_DIR } from "./harness.js";
 
@@ -35,10 +37,6 @@ afterAll(async () => {
   await game?.close();
 });
 
-const text = async (page: Page, p: string) => (await nodeInfo(page, p))?.text ?? null;
-const waitText = (page: Page, p: string, want: string, timeout = STEP) =>
-  page.waitForFunction(([q, w]) => window.__game!.node(q!)?.text === w, [p, want] as const, { timeout });
-
 /** Opens the game on a page that draws slowly (a big canvas on a busy machine): loading takes its time. */
 async function openSlowly(page: Page): Promise<void> {
   await page.goto(game.url + "/?skipTutorial=1");
@@ -47,14 +45,6 @@ async function openSlowly(page: Page): Promise<void> {
 }
 
 /** Unlocks ranch 1 (it is free) and closes its gift panel. */
-async function unlockRanch1(page: Page): Promise<void> {
-  await clickNode(page, PEN + "/box/lock");
-  await waitGone(page, PEN + "/box/lock", STEP);
-  await waitNode(page, "Canvas/ui_unlockbox/bg/close", STEP);
-  await clickNode(page, "Canvas/ui_unlockbox/bg/close");
-  await waitGone(page, "Canvas/ui_unlockbox", STEP);
-}
-
 /** Opens a panel from its main button and waits for it to have popped in. */
 async function open(page: Page, button: string, panel: string, ready: string): Promise<void> {
   await waitNode(page, `${BUTTONS}/${button}`, STEP);
@@ -73,7 +63,7 @@ describe("sign-in, wheel, task bar and shop in Chromium", () => {
   it("signs in, spins the wheel and claims the first task by real clicks", async () => {
     const { context, page, errors } = await newGamePage(game);
     await openSlowly(page);
-    expect(await text(page, TASK + "/text")).toBe("牧场1解锁");
+    expect(await textOf(page, TASK + "/text")).toBe("牧场1解锁");
     expect((await nodeInfo(page, TASK + "/go"))!.active).toBe(true);
     await unlockRanch1(page);
     await waitNode(page, TASK + "/lingqu", STEP);
@@ -92,7 +82,7 @@ describe("sign-in, wheel, task bar and shop in Chromium", () => {
 
     // One spin, claimed plainly.
     await open(page, "zhuanpan", "choujiang", "bg/wheel/choujiang");
-    expect(await text(page, "Canvas/ui_choujiang/bg/count/num")).toBe("5/5");
+    expect(await textOf(page, "Canvas/ui_choujiang/bg/count/num")).toBe("5/5");
     await shoot(page, "panel-choujiang.png");
     await clickNode(page, "Canvas/ui_choujiang/bg/wheel/choujiang");
     await page.waitForTimeout(700);
@@ -102,11 +92,11 @@ describe("sign-in, wheel, task bar and shop in Chromium", () => {
     await shoot(page, "panel-choujiang-prize.png");
     await clickNode(page, "Canvas/ui_choujiang/bg/lingqu");
     await waitGone(page, "Canvas/ui_choujiang/bg/lingqu", STEP);
-    expect(await text(page, "Canvas/ui_choujiang/bg/count/num")).toBe("4/5");
+    expect(await textOf(page, "Canvas/ui_choujiang/bg/count/num")).toBe("4/5");
     await close(page, "choujiang");
 
     // Task 1, "牧场1解锁", is met: claim it and the next one shows.
-    const coins = await text(page, MAIN + "/top/coinbg/num");
+    const coins = await textOf(page, MAIN + "/top/coinbg/num");
     await clickNode(page, TASK + "/lingqu");
     await waitText(page, TASK + "/text", "采集车升到2级");
     expect((await nodeInfo(page, TASK + "/go"))!.active).toBe(true);
@@ -123,7 +113,7 @@ describe("sign-in, wheel, task bar and shop in Chromium", () => {
     await waitNode(page, "Canvas/ui_shop/bg/page2/slot2/item", STEP);
     await page.waitForTimeout(300);
     await shoot(page, "panel-shop-trucks.png");
-    const diamonds = Number(await text(page, MAIN + "/top/diamondbg/num"));
+    const diamonds = Number(await textOf(page, MAIN + "/top/diamondbg/num"));
     await clickNode(page, "Canvas/ui_shop/bg/free/video_dia");
     await waitText(page, MAIN + "/top/diamondbg/num", String(diamonds + 30));
     await waitText(page, "Canvas/ui_shop/bg/free/video_dia/label", "明日再来");

@@ -1,28 +1,12 @@
 // The developer menu ships in the test build and not in the production build: its code is left
 // out of the production bundle, not merely switched off.
-import fs from "node:fs";
 import path from "node:path";
 import { describe, expect, it } from "vitest";
 import { ensureWebBuild } from "../../tools/web-build.js";
-import { buildTestClient, ROOT } from "./harness.js";
+import { buildTestClient, bundleText, ROOT } from "./harness.js";
 
 /** Texts only the developer menu's code carries. */
 const MARKERS = ["devmenu:open", "Panels (developer menu)"];
-
-function bundleText(dir: string): string {
-  const files: string[] = [];
-  const walk = (d: string): void => {
-    for (const e of fs.readdirSync(d, { withFileTypes: true })) {
-      const p = path.join(d, e.name);
-      if (e.isDirectory()) {
-        if (e.name !== "resources") walk(p);
-      } else if (e.name.endsWith(".js")) files.push(p);
-    }
-  };
-  walk(dir);
-  expect(files.length).toBeGreaterThan(0);
-  return files.map((f) => fs.readFileSync(f, "utf8")).join("\n");
-}
 
 describe("developer menu in the bundles", () => {
   it("is in the test build and nowhere in the production build", async () => {

@@ -7,13 +7,14 @@ import {
   PHONE_LARGE,
   clickNode,
   newGamePage,
-  nodeInfo,
   openGame,
   shoot,
   startGame,
   waitGone,
   waitNode,
   type GameServer,
+  textOf,
+  unlockRanch1,
 } from "./gamekit.js";
 
 const DOG = "Canvas/ui_dog";
@@ -28,23 +29,8 @@ afterAll(async () => {
   await game?.close();
 });
 
-const text = async (page: Page, p: string) => (await nodeInfo(page, p))?.text ?? null;
-
-/** A click that waits as long as a slow software GPU may need for the node to show. */
-async function click(page: Page, p: string): Promise<void> {
-  await waitNode(page, p, 60_000);
-  await clickNode(page, p);
-}
-
-/** Unlocks ranch 1 (free) and closes its gift panel. */
-async function unlockRanch1(page: Page): Promise<void> {
-  await click(page, PEN + "/box/lock");
-  await click(page, "Canvas/ui_unlockbox/bg/close");
-  await waitGone(page, "Canvas/ui_unlockbox", 60_000);
-}
-
 async function openDogPanel(page: Page): Promise<void> {
-  await click(page, "Canvas/node_main/top/buttons/dog");
+  await clickNode(page, "Canvas/node_main/top/buttons/dog");
   await waitNode(page, DOG + "/bg/page1/coinbox/buy1", 60_000);
   // Let the pop-in finish.
   await page.waitForTimeout(800);
@@ -59,38 +45,38 @@ describe("dog panels in Chromium", () => {
     await clickNode(page, PEN + "/box_dog/lock/btn1");
     await waitNode(page, "Canvas/ui_unlockdog/bg/lingqu");
     await page.waitForTimeout(800);
-    expect(await text(page, "Canvas/ui_unlockdog/bg/lingqu/price/num")).toBe("100");
+    expect(await textOf(page, "Canvas/ui_unlockdog/bg/lingqu/price/num")).toBe("100");
     await shoot(page, "panel-unlockdog.png");
     await clickNode(page, "Canvas/ui_unlockdog/bg/lingqu");
     await waitGone(page, "Canvas/ui_unlockdog");
     // Trained for 1 s, the dog takes its place in the slot.
     await waitNode(page, PEN + "/box_dog/dog", 30_000);
     // The starting 10000 coins, ranch 1's gift of 60000, less the dog's 100.
-    expect(await text(page, COINS)).toBe("69.90k");
+    expect(await textOf(page, COINS)).toBe("69.90k");
 
     await openDogPanel(page);
     // 10 and 80 times ranch 1's 30.86 coins a second.
-    expect(await text(page, DOG + "/bg/page1/coinbox/buy1/price/num")).toBe("308");
-    expect(await text(page, DOG + "/bg/page1/coinbox/buy2/price/num")).toBe("2.47k");
+    expect(await textOf(page, DOG + "/bg/page1/coinbox/buy1/price/num")).toBe("308");
+    expect(await textOf(page, DOG + "/bg/page1/coinbox/buy2/price/num")).toBe("2.47k");
     await shoot(page, "panel-dog.png");
 
     await clickNode(page, DOG + "/bg/page1/coinbox/buy1");
     await waitNode(page, DOG + "/singlecard/result/beibao", 60_000);
     await shoot(page, "panel-dog-draw.png");
-    expect(await text(page, COINS)).toBe("69.59k");
+    expect(await textOf(page, COINS)).toBe("69.59k");
     await clickNode(page, DOG + "/singlecard/result/beibao");
     await waitNode(page, DOG + "/bg/page2/card1");
     await page.waitForTimeout(300);
     await shoot(page, "panel-dog-page2.png");
     // The card drawn is either another copy of card 1 or a new card, now at level 1.
     const levels = [];
-    for (let n = 1; n <= 5; n++) levels.push(await text(page, `${DOG}/bg/page2/card${n}/lv`));
-    const copy = (await text(page, DOG + "/bg/page2/card1/pro/num")) === "1/5";
+    for (let n = 1; n <= 5; n++) levels.push(await textOf(page, `${DOG}/bg/page2/card${n}/lv`));
+    const copy = (await textOf(page, DOG + "/bg/page2/card1/pro/num")) === "1/5";
     expect(copy || levels.filter((l) => l === "lv1").length === 2).toBe(true);
 
     await clickNode(page, DOG + "/bg/page2/card1");
     await waitNode(page, DOG + "/selbox/box/rate");
-    expect(await text(page, DOG + "/selbox/box/rate")).toBe("X1.02");
+    expect(await textOf(page, DOG + "/selbox/box/rate")).toBe("X1.02");
     await clickNode(page, DOG + "/selbox/box/close");
     await waitGone(page, DOG + "/selbox");
     await clickNode(page, DOG + "/bg/close");

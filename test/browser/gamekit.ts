@@ -13,7 +13,7 @@ import {
   type Settings,
 } from "../../server/settings.js";
 import { tempDir, testSettings } from "../../server/testing.js";
-import { RESULTS_DIR, buildTestClient, launchChromium } from "./harness.js";
+import { type Pixels, RESULTS_DIR, buildTestClient, launchChromium, readPng } from "./harness.js";
 
 /** The first pen of the list. */
 export const PEN = "Canvas/node_main/scroll/view/content/box";
@@ -145,14 +145,36 @@ export const nodeInfo = (page: Page, p: string): Promise<NodeInfo | null> =>
 export const sceneOf = (page: Page): Promise<string | null> => page.evaluate(() => window.__game!.scene());
 
 /** Waits until the node exists and is shown, and gives what the hook says of it. */
-export async function waitNode(page: Page, p: string, timeout = 10_000): Promise<NodeInfo> {
+/** How long a test waits for the game to show something: a software GPU on a busy machine is slow. */
+export const WAIT = 60_000;
+
+export async function waitNode(page: Page, p: string, timeout = WAIT): Promise<NodeInfo> {
   await page.waitForFunction((q) => window.__game?.node(q)?.active === true, p, { timeout });
   return (await nodeInfo(page, p))!;
 }
 
 /** Waits until the node is gone or hidden. */
-export async function waitGone(page: Page, p: string, timeout = 10_000): Promise<void> {
+export async function waitGone(page: Page, p: string, timeout = WAIT): Promise<void> {
   await page.waitForFunction((q) => window.__game?.node(q)?.active !== true, p, { timeout });
+}
+
+/** The text of a label node, or null. */
+export const textOf = async (page: Page, p: string): Promise<string | null> =>
+  (await nodeInfo(page, p))?.text ?? null;
+
+/** Waits until a label reads `want`. */
+export function waitText(page: Page, p: string, want: string, timeout = WAIT): Promise<unknown> {
+  return page.waitForFunction(([q, w]) => window.__game!.node(q!)?.text === w, [p, want] as const, {
+    timeout,
+  });
+}
+
+/** Unlocks ranch 1 (it costs nothing) by a real click, and closes the gift panel that celebrates it. */
+export async function unlockRanch1(page: Page): Promise<void> {
+  await clickNode(page, PEN + "/box/lock");
+  await waitGone(page, PEN + "/box/lock");
+  await clickNode(page, "Canvas/ui_unlockbox/bg/close");
+  await waitGone(page, "Canvas/ui_unlockbox");
 }
 
 /** A real click at the centre of a shown node, or `offset` CSS pixels from it. */
@@ -179,6 +201,11 @@ export function shoot(page: Page, name: string): Promise<Buffer> {
   fs.mkdirSync(RESULTS_DIR, { recursive: true });
   // A 1170 x 2532 capture in software rendering may take longer than the default half minute.
   return page.screenshot({ path: path.join(RESULTS_DIR, name), timeout: 120_000 });
+}
+
+/** What the page shows in an area (CSS pixels), pixel by pixel: the inspection hook knows nodes, not colours. */
+export async function pixelsOf(page: Page, area: Rect): Promise<Pixels> {
+  return readPng(await page.screenshot({ clip: area }));
 }
 
 /** Waits for the loading scene, then for the ranch screen, pressing "进入游戏" when it shows. */

@@ -6,6 +6,7 @@ import http from "node:http";
 import type { AddressInfo } from "node:net";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
+import zlib from "node:zlib";
 import { type Browser, type Page, chromium } from "playwright-core";
 import { fitCanvas } from "../../src/web/layout.js";
 import { developmentDeploy } from "../../tools/deploy.js";
@@ -56,6 +57,22 @@ export async function buildTestClient(): Promise<string> {
     deploy: developmentDeploy({}),
   });
   return TEST_BUILD_DIR;
+}
+
+/** The text of every script of a built client (its resources aside), to look for what it holds. */
+export function bundleText(dir: string): string {
+  const files: string[] = [];
+  const walk = (d: string): void => {
+    for (const e of fs.readdirSync(d, { withFileTypes: true })) {
+      const p = path.join(d, e.name);
+      if (e.isDirectory()) {
+        if (e.name !== "resources") walk(p);
+      } else if (e.name.endsWith(".js")) files.push(p);
+    }
+  };
+  walk(dir);
+  if (files.length === 0) throw new Error(`no scripts in ${dir}`);
+  return files.map((f) => fs.readFileSync(f, "utf8")).join("\n");
 }
 
 const TYPES: Record<string, string> = {
@@ -109,6 +126,66 @@ export async function serveStatic(dir: string): Promise<StaticServer> {
         server.close(() => resolve());
       }),
   };
+}
+
+/** Decoded pixels: `rgba` holds 4 bytes a pixel, row after row. */
+export interface Pixels {
+  width: number;
+  height: number;
+  rgba: Uint8Array;
+}
+
+/** Reads an 8-bit RGB or RGBA PNG without interlacing, as Chromium's screenshots are. */
+export function readPng(png: Buffer): Pixels {
+  let width = 0;
+  let height = 0;
+  let channels = 0;
+  const data: Buffer[] = [];
+  for (let at = 8; at < png.length;) {
+    const length = png.readUInt32BE(at);
+    const type = png.toString("latin1", at + 4, at + 8);
+    const body = png.subarray(at + 8, at + 8 + length);
+    if (type === "IHDR") {
+      width = body.readUInt32BE(0);
+      height = body.readUInt32BE(4);
+      const [depth, color, , , interlace] = body.subarray(8);
+      channels = depth === 8 && !interlace ? (color === 2 ? 3 : color === 6 ? 4 : 0) : 0;
+      if (!channels)
+        throw new Error(`PNG of depth ${depth}, colour type ${color}, interlace ${interlace}: not read`);
+    } else if (type === "IDAT") data.push(body);
+    at += 12 + length;
+  }
+  const raw = zlib.inflateSync(Buffer.concat(data));
+  const stride = width * channels;
+  const rgba = new Uint8Array(width * height * 4);
+  let above = new Uint8Array(stride);
+  for (let y = 0; y < height; y++) {
+    const filter = raw[y * (stride + 1)]!;
+    const line = raw.subarray(y * (stride + 1) + 1, (y + 1) * (stride + 1));
+    const row = new Uint8Array(stride);
+    for (let i = 0; i < stride; i++) {
+      const left = i >= channels ? row[i - channels]! : 0;
+      const up = above[i]!;
+      const upLeft = i >= channels ? above[i - channels]! : 0;
+      let guess = 0;
+      if (filter === 1) guess = left;
+      else if (filter === 2) guess = up;
+      else if (filter === 3) guess = (left + up) >> 1;
+      else if (filter === 4) {
+        const p = left + up - upLeft;
+        const [pa, pb, pc] = [Math.abs(p - left), Math.abs(p - up), Math.abs(p - upLeft)];
+        guess = pa <= pb && pa <= pc ? left : pb <= pc ? up : upLeft;
+      }
+      row[i] = (line[i]! + guess) & 255;
+    }
+    for (let x = 0; x < width; x++) {
+      const o = (y * width + x) * 4;
+      for (let c = 0; c < 3; c++) rgba[o + c] = row[x * channels + c]!;
+      rgba[o + 3] = channels === 4 ? row[x * channels + 3]! : 255;
+    }
+    above = row;
+  }
+  return { width, height, rgba };
 }
 
 /** The loading scene's enter button in design units from the canvas centre (the scene puts it there). */

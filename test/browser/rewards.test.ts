@@ -4,7 +4,6 @@
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import {
-  PEN,
   PHONE_LARGE,
   clickNode,
   newGamePage,
@@ -15,6 +14,9 @@ import {
   waitGone,
   waitNode,
   type GameServer,
+  textOf,
+  waitText,
+  unlockRanch1,
 } from "./gamekit.js";
 
 const COIN = "Canvas/node_main/top/coinbg/num";
@@ -29,22 +31,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await game?.close();
 });
-
-const textOf = async (page: Page, p: string) => (await nodeInfo(page, p))?.text;
-
-/** Waits until a label reads `want`. */
-function waitText(page: Page, p: string, want: string): Promise<unknown> {
-  return page.waitForFunction(([q, w]) => window.__game!.node(q!)?.text === w, [p, want] as const, {
-    timeout: 10_000,
-  });
-}
-
-/** Unlocks ranch 1 (it costs nothing) with a real click, and closes the panel that celebrates it. */
-async function unlockRanch1(page: Page): Promise<void> {
-  await clickNode(page, PEN + "/box/lock");
-  await page.waitForFunction((p) => window.__game!.node(p)?.active === false, PEN + "/box/lock");
-  await closePanel(page, "unlockbox");
-}
 
 /** Opens a panel from a button, lets it pop in and takes its picture. */
 async function openAndShoot(page: Page, button: string, panel: string, shot: string): Promise<void> {

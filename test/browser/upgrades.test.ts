@@ -15,6 +15,8 @@ import {
   waitGone,
   waitNode,
   type GameServer,
+  textOf,
+  waitText,
 } from "./gamekit.js";
 
 const TOP = "Canvas/node_main/top";
@@ -29,15 +31,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await game?.close();
 });
-
-const textOf = async (page: Page, p: string) => (await nodeInfo(page, p))?.text;
-
-/** Waits until a label shows the text. */
-function waitText(page: Page, p: string, text: string): Promise<unknown> {
-  return page.waitForFunction(([q, t]) => window.__game!.node(q!)?.text === t, [p, text] as const, {
-    timeout: 30_000,
-  });
-}
 
 /** Waits until the list stops scrolling (the first pen keeps its place across a few frames). */
 async function listAtRest(page: Page): Promise<void> {

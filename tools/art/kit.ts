@@ -250,13 +250,14 @@ function focusRing(): string {
   );
 }
 
-function spinnerDots(): string {
+/** A ring of eight growing dots: the waiting mark, 56 units square. */
+export function spinnerDots(stroke = "#8a5a2b"): string {
   let s = "";
   for (let i = 0; i < 8; i++) {
     const a = (i / 8) * Math.PI * 2;
     s += circle(28 + 20 * Math.cos(a), 28 + 20 * Math.sin(a), 3 + i * 0.35, {
       fill: "#ffffff",
-      stroke: "#8a5a2b",
+      stroke,
       sw: 1.2,
       opacity: 0.3 + i * 0.09,
     });

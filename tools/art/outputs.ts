@@ -7,8 +7,9 @@ import { flockOutputs } from "./flock.js";
 import { kitOutputs } from "./kit.js";
 import { mainOutputs } from "./mainscene.js";
 import { penOutputs } from "./pens.js";
-import { rewardOutputs } from "./rewards.js";
+import { raidOutputs } from "./raid.js";
 import { rankOutputs } from "./rank.js";
+import { rewardOutputs } from "./rewards.js";
 import { screenOutputs } from "./screens.js";
 import { settingsOutputs } from "./settings.js";
 import { skeletonOutputs } from "./skeletons.js";
@@ -29,5 +30,6 @@ export function allOutputs(): Output[] {
     ...upgradeOutputs(),
     ...dogOutputs(),
     ...rankOutputs(),
+    ...raidOutputs(),
   ];
 }

@@ -4,6 +4,7 @@ import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { atlas, pic, single, type Output } from "./catalog.js";
 import { woolBall } from "./flock.js";
+import { spinnerDots } from "./kit.js";
 import { ribbon } from "./pens.js";
 import { SHEEP_LOOKS, sheepFrame } from "./sheep.js";
 import {
@@ -91,20 +92,6 @@ function loadingScene(): string {
   ] as const) {
     const t = flip ? `translate(${x + 64 * k} ${y}) scale(${-k} ${k})` : `translate(${x} ${y}) scale(${k})`;
     s += group(sheepFrame(look, { wool: 1 }), t);
-  }
-  return s;
-}
-
-function spinner(): string {
-  let s = "";
-  for (let i = 0; i < 8; i++) {
-    const a = (i / 8) * Math.PI * 2;
-    s += circle(28 + 20 * Math.cos(a), 28 + 20 * Math.sin(a), 3 + i * 0.35, {
-      fill: "#ffffff",
-      stroke: "#5a8a2e",
-      sw: 1.2,
-      opacity: 0.3 + i * 0.09,
-    });
   }
   return s;
 }
@@ -201,7 +188,7 @@ export function screenOutputs(): Output[] {
   out.push(single("images/loading/bg", 750, LOADING_HEIGHT, loadingBackground()));
   out.push(single("images/loading/btn", 300, 96, buttonBody(0, 0, 300, 96, "#5cc43c")));
   out.push(single("images/loading/car", 64, 44, smallTruck()));
-  out.push(single("images/loading/loading", 56, 56, spinner()));
+  out.push(single("images/loading/loading", 56, 56, spinnerDots("#5a8a2e")));
   out.push(
     single(
       "images/loading/net_bg",

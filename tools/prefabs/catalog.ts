@@ -33,6 +33,7 @@ const MODULES: (() => Promise<PrefabModule>)[] = [
   () => import("./panels/qiandao.js"),
   () => import("./panels/choujiang.js"),
   () => import("./panels/shop.js"),
+  () => import("./panels/raid.js"),
 ];
 
 export async function allSceneParts(): Promise<ScenePart[]> {

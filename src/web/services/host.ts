@@ -28,12 +28,14 @@ export class BrowserHost implements HostEnvironment {
   readonly bridge: NativeBridge | null;
   readonly keepsSafeArea = true;
 
+  /** `os`: the system to report instead of the user agent's (a simulated device). */
   constructor(
     private readonly win: Window = window,
     bridge?: NativeBridge | null,
+    os?: OsName,
   ) {
     const nav = win.navigator;
-    this.os = osFromUserAgent(nav?.userAgent ?? "", (nav?.maxTouchPoints ?? 0) > 1 ? "touch" : "");
+    this.os = os ?? osFromUserAgent(nav?.userAgent ?? "", (nav?.maxTouchPoints ?? 0) > 1 ? "touch" : "");
     const injected = (win as unknown as Record<string, unknown>)[BRIDGE_GLOBAL];
     this.bridge = bridge ?? (isBridge(injected) ? injected : null);
   }

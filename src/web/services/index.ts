@@ -1,6 +1,7 @@
 // The runtime's services as the browser provides them.
 import {
   type NativeBridge,
+  type OsName,
   type Services,
   ConsoleLogger,
   MathRandom,
@@ -21,6 +22,8 @@ export { LocalStorageStore } from "./store.js";
 export interface BrowserServiceOptions {
   /** A native shell's bridge handed over by its own boot code (else whatever the shell injected). */
   bridge?: NativeBridge | null;
+  /** The system to report instead of the user agent's (a simulated device). */
+  os?: OsName;
   /** Address of the resources folder. */
   resources?: string;
 }
@@ -55,7 +58,7 @@ export function createBrowserServices(options: BrowserServiceOptions = {}): Brow
     random: new MathRandom(),
     audio,
     loader,
-    host: new BrowserHost(window, options.bridge),
+    host: new BrowserHost(window, options.bridge, options.os),
     logger,
   };
 }
