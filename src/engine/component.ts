@@ -82,7 +82,7 @@ export class Component {
   /** @internal */ _destroyed = false;
   /** @internal */ _destroyPending = false;
   /** @internal */ _timers: TimerEntry[] = [];
-  /** @internal */ _inUpdateList = false;
+  /** @internal its place in the director's update list, -1 while out of it */ _updateSlot = -1;
   /** @internal */ _queuedStart = false;
 
   /** The class registered under a name, if any. */

@@ -93,6 +93,54 @@ describe("frame order", () => {
     canvas.addChild(p);
     expect(log).toEqual(["load p", "load c", "enable p", "enable c"]);
   });
+
+  it("updates a component once a frame however often it is turned off and on, re-enabled ones last", () => {
+    const { rt, canvas } = setup();
+    const log: string[] = [];
+    class Named extends Component {
+      override update() {
+        log.push(this.node.name);
+      }
+    }
+    const nodes = ["a", "b", "c"].map((name) => {
+      const n = new Node(name);
+      n.addComponent(Named);
+      canvas.addChild(n);
+      return n;
+    });
+    const [a, b] = nodes as [Node, Node, Node];
+    rt.tick(1 / 60);
+    expect(log).toEqual(["a", "b", "c"]);
+    // Off for a frame (it leaves the list), then on again twice over before the next frame.
+    a.active = false;
+    log.length = 0;
+    rt.tick(1 / 60);
+    expect(log).toEqual(["b", "c"]);
+    a.active = true;
+    b.getComponent(Named)!.enabled = false;
+    b.getComponent(Named)!.enabled = true;
+    a.active = false;
+    a.active = true;
+    log.length = 0;
+    rt.tick(1 / 60);
+    expect(log).toEqual(["b", "c", "a"]);
+    // Many components switched off and back on: the list is compacted without losing any.
+    const many = Array.from({ length: 100 }, (_, i) => {
+      const n = new Node("m" + i);
+      n.addComponent(Named);
+      canvas.addChild(n);
+      return n;
+    });
+    rt.tick(1 / 60);
+    for (const n of many) n.active = false;
+    rt.tick(1 / 60);
+    for (const n of many) n.active = true;
+    log.length = 0;
+    rt.tick(1 / 60);
+    rt.tick(1 / 60);
+    expect(log.length).toBe(2 * 103);
+    expect(new Set(log).size).toBe(103);
+  });
 });
 
 describe("schedules", () => {

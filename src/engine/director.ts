@@ -2,7 +2,8 @@
 //
 // One frame, `tick(dt)`, always runs in this order:
 //   1. start() of components enabled since the last frame (before their first update)
-//   2. update(dt) of every enabled component, in the order they were enabled
+//   2. update(dt) of every enabled component, in the order they were enabled (a disabled one
+//      leaves the list and joins its end when enabled again, so paused parts cost nothing)
 //   3. timed actions of active nodes
 //   4. scheduled callbacks (component schedules and the director's timers), in the order made
 //   5. lateUpdate(dt) of every enabled component
@@ -191,7 +192,7 @@ export class Director {
         c._queuedStart = false;
         if (c._started || !c._enabledInHierarchy || !c.isValid) continue;
         c._started = true;
-        if (c.start !== Component.prototype.start) c._call("start", () => c.start());
+        if (c.start !== Component.prototype.start) callStart(c);
       }
     }
   }
@@ -201,22 +202,16 @@ export class Director {
     const n = list.length;
     for (let i = 0; i < n; i++) {
       const c = list[i]!;
-      if (!c._inUpdateList) continue;
-      if (c._destroyed) {
-        c._inUpdateList = false;
+      if (c._updateSlot !== i) continue;
+      if (c._destroyed || !c._enabledInHierarchy) {
+        c._updateSlot = -1;
         this.deadUpdatables++;
         continue;
       }
-      if (!c._enabledInHierarchy || !c._started || c._destroyPending || !c.node._valid) continue;
+      if (!c._started || c._destroyPending || !c.node._valid) continue;
       if (late) {
-        if (c.lateUpdate !== Component.prototype.lateUpdate) c._call("lateUpdate", () => c.lateUpdate(dt));
-      } else if (c.update !== Component.prototype.update) {
-        try {
-          c.update(dt);
-        } catch (err) {
-          reportError(c.node, `${c.componentName}.update`, err);
-        }
-      }
+        if (c.lateUpdate !== Component.prototype.lateUpdate) callUpdate(c, dt, true);
+      } else if (c.update !== Component.prototype.update) callUpdate(c, dt, false);
     }
   }
 
@@ -299,10 +294,12 @@ export class Director {
 
   private compact(): void {
     if (this.deadUpdatables > 64 || this.deadUpdatables > this.updatables.length / 2) {
-      this.updatables = this.updatables.filter((c) => c._inUpdateList);
+      const live = this.updatables.filter((c, i) => c._updateSlot === i);
+      for (let i = 0; i < live.length; i++) live[i]!._updateSlot = i;
+      this.updatables = live;
       this.deadUpdatables = 0;
     }
-    if (this.timerEntries.some((e) => e.dead)) this.timerEntries = this.timerEntries.filter((e) => !e.dead);
+    if (this.timerEntries.some(isDead)) this.timerEntries = this.timerEntries.filter(isLive);
   }
 
   // ---- internals used by nodes and components ----
@@ -337,8 +334,8 @@ export class Director {
       c._queuedStart = true;
       this.startQueue.push(c);
     }
-    if (!c._inUpdateList && c._hasUpdate()) {
-      c._inUpdateList = true;
+    if (c._updateSlot < 0 && c._hasUpdate()) {
+      c._updateSlot = this.updatables.length;
       this.updatables.push(c);
     }
   }
@@ -362,4 +359,27 @@ export class Director {
   get pendingDestroyCount(): number {
     return this.destroyQueue.length + this.componentDestroyQueue.length;
   }
+}
+
+// Out of the frame loops on purpose: a closure over a loop variable makes V8 allocate a fresh
+// context for every component on every pass, used or not.
+function callUpdate(c: Component, dt: number, late: boolean): void {
+  try {
+    if (late) c.lateUpdate(dt);
+    else c.update(dt);
+  } catch (err) {
+    reportError(c.node, `${c.componentName}.${late ? "lateUpdate" : "update"}`, err);
+  }
+}
+
+function isDead(e: TimerEntry): boolean {
+  return e.dead;
+}
+
+function isLive(e: TimerEntry): boolean {
+  return !e.dead;
+}
+
+function callStart(c: Component): void {
+  c._call("start", () => c.start());
 }

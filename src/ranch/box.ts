@@ -329,6 +329,9 @@ export class Box extends Component {
       for (const s of this.sheeps) s.changeUpdate(visible);
       for (const b of this.buoys) b.changeUpdate(visible);
     }
+    // Nobody sees the dog of a hidden pen move; its pay runs in update() all the same.
+    const dog = this.node.find("box_dog/dog/dog")?.getComponent(Skeleton);
+    if (dog) dog.enabled = visible;
     this.node.opacity = visible ? 255 : 0;
   }
 

@@ -132,17 +132,17 @@ export class Buoy extends Component {
       const bottom = -(field.height - r);
       if (x > maxX) {
         x = maxX;
-        this.turnAwayFrom({ x: x + WALL_PUSH, y }, x, y);
+        this.turnAwayFrom(x + WALL_PUSH, y, x, y);
       } else if (x < -maxX) {
         x = -maxX;
-        this.turnAwayFrom({ x: x - WALL_PUSH, y }, x, y);
+        this.turnAwayFrom(x - WALL_PUSH, y, x, y);
       }
       if (y > top) {
         y = top;
-        this.turnAwayFrom({ x, y: y + WALL_PUSH }, x, y);
+        this.turnAwayFrom(x, y + WALL_PUSH, x, y);
       } else if (y < bottom) {
         y = bottom;
-        this.turnAwayFrom({ x, y: y - WALL_PUSH }, x, y);
+        this.turnAwayFrom(x, y - WALL_PUSH, x, y);
       }
     }
     node.setPosition(x, y);
@@ -152,22 +152,23 @@ export class Buoy extends Component {
   /** Turns away from the first other shears that overlaps this one. */
   private keepApart(): void {
     const me = this.node;
-    for (const other of this.box!.buoys as Buoy[]) {
+    const all = this.box!.buoys as Buoy[];
+    // Indexed: an array iterator is an allocation a call until the optimiser takes this over.
+    for (let i = 0; i < all.length; i++) {
+      const other = all[i]!;
       if (other === this || !other.node?.isValid || !other.node.active) continue;
       const dx = other.node.x - me.x;
       const dy = other.node.y - me.y;
       const reach = 2 * other.collradius;
       if (dx * dx + dy * dy < reach * reach) {
-        this.turnAwayFrom({ x: other.node.x, y: other.node.y }, me.x, me.y);
+        this.turnAwayFrom(other.node.x, other.node.y, me.x, me.y);
         return;
       }
     }
   }
 
-  /** New direction: from p towards the shears at (x, y), turned by a random 0.1 to 1.1 radians. */
-  private turnAwayFrom(p: Vec2, x: number, y: number): void {
-    let px = p.x;
-    const py = p.y;
+  /** New direction: from (px, py) towards the shears at (x, y), turned by a random 0.1 to 1.1 radians. */
+  private turnAwayFrom(px: number, py: number, x: number, y: number): void {
     if (Math.hypot(px - x, py - y) < NEAR_POINT) px += x < px ? NEAR_POINT : -NEAR_POINT;
     let vx = x - px;
     let vy = y - py;
@@ -178,7 +179,10 @@ export class Buoy extends Component {
     const turn = (TURN_MIN + random.random() * TURN_SPAN) * (random.random() < 0.5 ? 1 : -1);
     const c = Math.cos(turn);
     const s = Math.sin(turn);
-    this.dir = { x: vx * c - vy * s, y: vx * s + vy * c };
+    // In place: shears turn many times a second.
+    const dir = this.dir;
+    dir.x = vx * c - vy * s;
+    dir.y = vx * s + vy * c;
   }
 
   private setFull(): void {

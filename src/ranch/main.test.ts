@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from "vitest";
+import { Skeleton } from "../engine/widgets/effects.js";
 import { Label } from "../engine/widgets/label.js";
 import { ProgressBar } from "../engine/widgets/progress.js";
 import { ScrollView } from "../engine/widgets/scroll-view.js";
@@ -284,6 +285,35 @@ describe("the pen list", () => {
     expect(s.pen(1).sheeps.every((sh) => !sh.node.active)).toBe(true);
     expect(nodeAt(s, "scrollControl/up").active).toBe(true);
     expect(nodeAt(s, "scrollControl/down").active).toBe(false);
+  });
+
+  it("a pen far off screen only pays its dog: its sheep, shears and dog animation do no work", async () => {
+    const all = Array.from({ length: 30 }, () => 1);
+    const s = await openRanch({
+      seed: ranches(all, (st) => all.forEach((_, i) => st.setLevelDog(i + 1, 1))),
+    });
+    await run(s.rt, 3.5, 10);
+    const far = s.pen(30);
+    expect(far.isUpdate).toBe(false);
+    const dogAnim = far.node.find("box_dog/dog/dog")!.getComponent(Skeleton)!;
+    const busy = [...far.sheeps, ...far.buoys, dogAnim].map((c) => vi.spyOn(c, "update"));
+    let taken = 0;
+    const take = far.getCoin.bind(far);
+    far.getCoin = (amount: number) => {
+      const took = take(amount);
+      taken += took;
+      return took;
+    };
+    const before = far.coin;
+    await ticks(s, 40, 0.25);
+    expect(busy.every((spy) => spy.mock.calls.length === 0)).toBe(true);
+    expect(far.coin + taken - before).toBeCloseTo(5 * 2 * far.secVal, 6);
+
+    // Back in view it all runs again.
+    s.main.scrollView!.scrollToBottom(0);
+    await ticks(s, 4, 0.25);
+    expect(far.isUpdate).toBe(true);
+    expect(busy.every((spy) => spy.mock.calls.length === 4)).toBe(true);
   });
 
   it("a tap on a pen boosts its shears; a drag does not", async () => {

@@ -119,7 +119,11 @@ export class Sheep extends Component {
     const reach = this.node.width / 2;
     const x = this.node.x;
     const y = this.node.y;
-    for (const b of box.buoys as unknown as ShearsLike[]) {
+    const all = box.buoys as unknown as ShearsLike[];
+    // Indexed: every sheep asks every frame, and an array iterator is an allocation a call until
+    // the optimiser takes this over.
+    for (let i = 0; i < all.length; i++) {
+      const b = all[i]!;
       if (!b.node?.isValid) continue;
       const dx = b.node.x - x;
       const dy = b.node.y - y;
@@ -173,9 +177,17 @@ export class Sheep extends Component {
       lastFrame,
       config.sheepFrameSeconds[name],
       passes,
-      done ? this.alive(done) : null,
+      done ?? null,
     );
   }
+
+  // Made once: a sheep changes animation every few seconds, and each would be a new closure.
+  private readonly grow1Done = this.alive(() => {
+    if (this.state === "grow1") this.playGrow2();
+  });
+  private readonly cutDone = this.alive(() => {
+    if (this.state === "cut") this.playHold();
+  });
 
   private playHold(): void {
     this.state = "hold";
@@ -185,9 +197,7 @@ export class Sheep extends Component {
   private playGrow1(): void {
     this.state = "grow1";
     this.growDt = 0;
-    this.play("grow1", this.aniconfig.growframeNum1, 1, () => {
-      if (this.state === "grow1") this.playGrow2();
-    });
+    this.play("grow1", this.aniconfig.growframeNum1, 1, this.grow1Done);
   }
 
   private playGrow2(): void {
@@ -197,9 +207,7 @@ export class Sheep extends Component {
 
   private playCut(): void {
     this.state = "cut";
-    this.play("cut", this.aniconfig.cutframeNum, 1, () => {
-      if (this.state === "cut") this.playHold();
-    });
+    this.play("cut", this.aniconfig.cutframeNum, 1, this.cutDone);
   }
 }
 

@@ -8,7 +8,8 @@ import { Sprite, type SpriteFrame } from "../engine/widgets/sprite.js";
 export type Done = () => void;
 
 export interface FramePlayOptions {
-  frames: SpriteFrame[];
+  /** A frozen list (and frozen frames) is kept as it is; any other is copied. */
+  frames: readonly SpriteFrame[];
   /** Seconds per frame. */
   interval: number;
   /** Passes to play; -1 plays forever. */
@@ -25,7 +26,7 @@ export interface FramePlayOptions {
  * callback runs at (passes + 1) × P.
  */
 export class FramePlayer extends Component {
-  private frames: SpriteFrame[] = [];
+  private frames: readonly SpriteFrame[] = [];
   private interval = 0.1;
   private passes = 1;
   private onDone: Done | null = null;
@@ -37,7 +38,7 @@ export class FramePlayer extends Component {
 
   /** Starts over with new frames, dropping whatever played before. */
   play(options: FramePlayOptions): void {
-    this.frames = options.frames.slice();
+    this.frames = Object.isFrozen(options.frames) ? options.frames : options.frames.slice();
     this.interval = Math.max(0, Number(options.interval) || 0);
     this.passes = Math.floor(Number(options.passes));
     if (!Number.isFinite(this.passes)) this.passes = 1;

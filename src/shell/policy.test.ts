@@ -120,4 +120,24 @@ describe("the two documents", () => {
     expect(bar.y - pill.height / 2).toBeGreaterThanOrEqual(task.y + task.height / 2);
     expect(bar.y).toBeLessThan(-s.rt.director.canvas!.height / 2 + 250);
   });
+
+  it("the link bar follows a taller screen and a hidden task bar", async () => {
+    const s = await start("true");
+    const bar = at(s, "btn_Parent");
+    const canvas = s.rt.director.canvas!;
+    const task = canvas.find("node_main/task")!;
+    const pill = bar.getChildByName("bg")!;
+    const before = bar.y;
+    s.rt.director.setCanvasSize(750, canvas.height + 400);
+    await run(s.rt, 0.1);
+    expect(bar.y).toBeCloseTo(before - 200, 6);
+    expect(bar.y - pill.height / 2).toBeGreaterThanOrEqual(task.y + task.height / 2);
+    // Without the task bar in the way it drops to 50 units above the bottom edge.
+    task.active = false;
+    await run(s.rt, 0.1);
+    expect(bar.y).toBe(-(canvas.height / 2 - 50));
+    task.active = true;
+    await run(s.rt, 0.1);
+    expect(bar.y).toBeCloseTo(before - 200, 6);
+  });
 });

@@ -45,6 +45,10 @@ export class PolicyView extends Component {
   webview: Node | null = null;
   /** The rich-text title over the page view. */
   title: Node | null = null;
+  /** The task bar the link bar keeps clear of, and what the link bar was last placed for. */
+  private task: Node | null = null;
+  private placedFor = -1;
+  private placedWithTask = false;
 
   private get ctx(): GameContext {
     return gameOf(this);
@@ -156,13 +160,21 @@ export class PolicyView extends Component {
     const bar = this.btn_Parent;
     const canvas = this.node.parent;
     if (!bar || !canvas) return;
+    if (!this.task?.isValid) this.task = canvas.find("node_main/task");
+    const task = this.task;
+    const shown = !!task && task.activeInHierarchy;
+    // Asked every frame, but the place changes only with the nodes it is measured on; their
+    // versions only grow, so their sum tells when one changed (the matrices cost an allocation).
+    const pill = bar.getChildByName("bg");
+    const key = versionsUp(this.node) + (pill?.version ?? 0) + (shown ? versionsUp(task) : 0);
+    if (key === this.placedFor && shown === this.placedWithTask) return;
+    this.placedFor = key;
+    this.placedWithTask = shown;
     let y = -(canvas.height / 2 - LINK_BAR_RISE);
-    const task = canvas.find("node_main/task");
-    if (task && task.activeInHierarchy) {
+    if (task && shown) {
       const top = task.convertToWorldSpaceAR({ x: 0, y: task.height * (1 - task.anchorY) });
       const taskTop = this.node.convertToNodeSpaceAR(top).y;
-      const pill = bar.getChildByName("bg")?.height ?? 0;
-      y = Math.max(y, taskTop + pill / 2 + LINK_BAR_GAP);
+      y = Math.max(y, taskTop + (pill?.height ?? 0) / 2 + LINK_BAR_GAP);
     }
     if (bar.y !== y) bar.y = y;
   }
@@ -170,6 +182,13 @@ export class PolicyView extends Component {
   private show(node: Node | null, on: boolean): void {
     if (node) node.active = on;
   }
+}
+
+/** The sum of the versions of a node and all its parents. */
+function versionsUp(node: Node): number {
+  let sum = 0;
+  for (let n: Node | null = node; n; n = n.parent) sum += n.version;
+  return sum;
 }
 
 registerComponent("policy_View", PolicyView);

@@ -64,6 +64,11 @@ export class Res {
   private readonly opening = new WeakMap<Node, Set<string>>();
   /** Bumped by showHand/hideHand so a hand that loads late does not come back. */
   private handTicket = 0;
+  /** Frame lists of playPlistAnim, by atlas path. */
+  private readonly frameLists = new Map<
+    string,
+    { name: string; lastFrame: number; reverse: boolean; frames: readonly SpriteFrame[] }[]
+  >();
 
   constructor(readonly game: GameContext) {}
 
@@ -369,21 +374,46 @@ export class Res {
     destroyWhenDone?: boolean,
     reverse?: boolean,
   ): Node {
+    const frames = this.plistFrames(atlas, name, lastFrame, !!reverse);
+    this.player(node).play({ frames, interval, passes, onDone, destroyWhenDone });
+    return node;
+  }
+
+  /** The frames "name_0" to "name_<last>" of an atlas; made once per atlas and animation when the atlas is known. */
+  private plistFrames(
+    atlas: AtlasInfo | string,
+    name: string,
+    lastFrame: number,
+    reverse: boolean,
+  ): readonly SpriteFrame[] {
     const atlasPath = this.atlasPath(atlas);
     const info = this.knownAtlas(atlas);
+    // Sheep change animation several times a frame: without the cache each change was a new list.
+    let lists = info ? this.frameLists.get(atlasPath) : undefined;
+    if (info && !lists) this.frameLists.set(atlasPath, (lists = []));
+    if (lists) {
+      for (let i = 0; i < lists.length; i++) {
+        const l = lists[i]!;
+        if (l.name === name && l.lastFrame === lastFrame && l.reverse === reverse) return l.frames;
+      }
+    }
     const frames: SpriteFrame[] = [];
     for (let i = 0; i <= lastFrame; i++) {
       const frame = name + "_" + i;
       const size = info?.frames[frame];
       frames.push(
-        size
-          ? { atlas: atlasPath, frame, width: size.width, height: size.height }
-          : { atlas: atlasPath, frame },
+        Object.freeze(
+          size
+            ? { atlas: atlasPath, frame, width: size.width, height: size.height }
+            : { atlas: atlasPath, frame },
+        ),
       );
     }
     if (reverse) frames.reverse();
-    this.player(node).play({ frames, interval, passes, onDone, destroyWhenDone });
-    return node;
+    if (!lists) return frames;
+    Object.freeze(frames);
+    lists.push({ name, lastFrame, reverse, frames });
+    return frames;
   }
 
   /** All frames of an atlas, in atlas order, on a new node; the sprite is empty after the last frame. */

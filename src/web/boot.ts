@@ -80,6 +80,8 @@ export interface GameInspector {
     frame: string | null;
   } | null;
   ready(): boolean;
+  /** The picture files loaded now (paths under the resources folder) and how many sprites show each. */
+  pictures(): { path: string; users: number }[];
 }
 
 declare global {
@@ -261,6 +263,7 @@ function inspector(game: BrowserGame<any>): GameInspector {
   return Object.freeze({
     scene: () => game.runtime.director.sceneName,
     ready: () => game.ready,
+    pictures: () => game.services.loader.pictures().map((p) => ({ path: p.path, users: p.users })),
     node: (path: string) => {
       const n = game.runtime.director.find(path);
       if (!n) return null;

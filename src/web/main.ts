@@ -32,7 +32,8 @@ async function startGame() {
 }
 
 const first = firstSceneOf(location);
-const started =
+/** The page's game once its first scene is up (the browser bench reads its renderer). */
+export const started =
   first === "game"
     ? startGame().then((game) => {
         // Built pages only (the test build too): the development server has no service worker.

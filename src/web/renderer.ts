@@ -46,6 +46,13 @@ export interface TextureSource {
   requestTexture(frame: SpriteFrame): Promise<Texture | null>;
   /** True when the frame's file has been read, so a null texture() means it has no picture. */
   settled(frame: SpriteFrame): boolean;
+  /** A sprite shows the texture now / no longer: what nobody shows may be freed. */
+  retain?(texture: Texture): void;
+  release?(texture: Texture): void;
+  /** Once a frame: frees what has gone unused long enough. */
+  sweep?(): void;
+  /** Another scene is drawn now. */
+  sceneChanged?(): void;
 }
 
 /** How far an inverted mask's drawing reaches around its window (design units, past any screen). */
@@ -74,6 +81,8 @@ class NodeView {
   clipKey = "";
   /** The frame whose texture was asked for, and whether it turned out missing. */
   asked: SpriteFrame | null = null;
+  /** The texture its sprite shows, held at the texture source until it shows another or goes. */
+  shown: Texture | null = null;
   failed = false;
   gray = false;
   constructor(readonly node: Node) {
@@ -126,11 +135,14 @@ export class SceneRenderer {
       return;
     }
     if (this.sceneView?.node !== scene) {
+      const replaced = !!this.sceneView;
       if (this.sceneView) this.dropSceneView();
       this.sceneView = this.viewOf(scene);
       this.root.addChild(this.sceneView.container);
-    }
-    this.syncNode(this.sceneView);
+      this.syncNode(this.sceneView);
+      if (replaced) this.textures.sceneChanged?.();
+    } else this.syncNode(this.sceneView);
+    this.textures.sweep?.();
   }
 
   /** The display object of a node, if it has been drawn (tools and tests). */
@@ -164,7 +176,10 @@ export class SceneRenderer {
       else this.discard(child);
     }
     const own = this.owners.get(c);
-    if (own) this.views.delete(own.node);
+    if (own) {
+      this.views.delete(own.node);
+      this.show(own, null);
+    }
     c.destroy({ children: true });
   }
 
@@ -185,7 +200,8 @@ export class SceneRenderer {
       v.epoch = this.epoch;
       this.applyNode(v);
     }
-    if (!node.active) return;
+    // Nothing of a transparent subtree shows (a pen scrolled away): neither walked nor drawn.
+    if (!node.active || node.opacity <= 0) return;
     if (v.childrenVersion !== node.childrenVersion) {
       v.childrenVersion = node.childrenVersion;
       this.placeChildren(v);
@@ -219,8 +235,8 @@ export class SceneRenderer {
   private applyNode(v: NodeView): void {
     const n = v.node;
     const c = v.container;
-    c.visible = n.active;
-    if (!n.active) return;
+    c.visible = n.active && n.opacity > 0;
+    if (!c.visible) return;
     c.position.set(n.x, -n.y);
     c.rotation = (-n.angle * Math.PI) / 180;
     let zoom = 1;
@@ -257,6 +273,7 @@ export class SceneRenderer {
 
   private setKind(v: NodeView, kind: ContentKind): void {
     if (v.kind === kind) return;
+    this.show(v, null);
     if (v.content) {
       v.container.removeChild(v.content);
       v.content.destroy({ children: true });
@@ -325,6 +342,7 @@ export class SceneRenderer {
       this.setKind(v, "sliced");
       const nine = v.content as NineSliceSprite;
       if (nine.texture !== texture) nine.texture = texture;
+      this.show(v, texture);
       nine.leftWidth = slice[0];
       nine.topHeight = slice[1];
       nine.rightWidth = slice[2];
@@ -334,6 +352,7 @@ export class SceneRenderer {
       this.setKind(v, "sprite");
       s = v.content as PixiSprite;
       if (s.texture !== texture) s.texture = texture;
+      this.show(v, texture);
     }
     s.anchor.set(n.anchorX, 1 - n.anchorY);
     s.width = n.width;
@@ -343,6 +362,15 @@ export class SceneRenderer {
       v.gray = grayscale;
       s.filters = v.gray ? [this.gray()] : [];
     }
+  }
+
+  /** Moves the view's hold from the texture it showed to the one it shows now. */
+  private show(v: NodeView, texture: Texture | null): void {
+    const was = v.shown;
+    if (was === texture) return;
+    v.shown = texture;
+    if (texture) this.textures.retain?.(texture);
+    if (was) this.textures.release?.(was);
   }
 
   private gray(): ColorMatrixFilter {

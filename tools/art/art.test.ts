@@ -6,7 +6,7 @@ import { fileURLToPath } from "node:url";
 import { describe, expect, it } from "vitest";
 import { config } from "../../src/state/config.js";
 import { slicedAtlases } from "./gen.js";
-import { packShelves } from "./pack.js";
+import { packFrames } from "./pack.js";
 
 const RES = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "../../resources");
 
@@ -357,7 +357,7 @@ describe("skeleton flipbooks", () => {
   });
 });
 
-describe("packShelves", () => {
+describe("packFrames", () => {
   const overlap = (a: { x: number; y: number; w: number; h: number }, b: typeof a, pad: number): boolean =>
     a.x < b.x + b.w + pad && b.x < a.x + a.w + pad && a.y < b.y + b.h + pad && b.y < a.y + a.h + pad;
 
@@ -380,7 +380,7 @@ describe("packShelves", () => {
     ],
   ])("places %s apart and inside the sheet", (_name, items) => {
     const pad = 2;
-    const r = packShelves(items, 2048, pad);
+    const r = packFrames(items, 2048, pad);
     const boxes = items.map((it, i) => ({ ...r.placements[i]!, w: it.width, h: it.height }));
     for (const [i, b] of boxes.entries()) {
       expect(b.x).toBeGreaterThanOrEqual(pad);
@@ -396,11 +396,60 @@ describe("packShelves", () => {
       { width: 750, height: 1800 },
       ...Array.from({ length: 40 }, () => ({ width: 100, height: 100 })),
     ];
-    const r = packShelves(items, 2048, 2);
+    const r = packFrames(items, 2048, 2);
     expect(r.height).toBeLessThanOrEqual(1804);
   });
 
+  it.each([
+    [
+      "a tall frame and many small ones",
+      [
+        { width: 750, height: 1800 },
+        ...Array.from({ length: 60 }, (_, i) => ({ width: 30 + (i % 7) * 20, height: 20 + (i % 5) * 30 })),
+      ],
+    ],
+    [
+      "frames of many sizes",
+      Array.from({ length: 60 }, (_, i) => ({
+        width: 40 + ((i * 37) % 9) * 25,
+        height: 30 + ((i * 53) % 7) * 30,
+      })),
+    ],
+  ])("leaves little of the sheet empty: %s", (_name, items) => {
+    // Every empty pixel of a sheet is GPU memory too.
+    const r = packFrames(items, 2048, 2);
+    const used = items.reduce((s, it) => s + (it.width + 2) * (it.height + 2), 0);
+    expect(used / (r.width * r.height)).toBeGreaterThan(0.9);
+  });
+
+  it("makes a sheet that cannot stay within the limit as small as it can be, not the squarest", () => {
+    // The pens' backgrounds: no packing keeps both sides within 2048, so only the memory counts.
+    const sizes: [number, number, number][] = [
+      [750, 400, 8],
+      [750, 16, 9],
+      [300, 64, 8],
+      [390, 350, 2],
+      [740, 360, 2],
+      [100, 100, 2],
+      [90, 360, 1],
+      [280, 76, 1],
+      [110, 120, 1],
+      [220, 48, 1],
+      [140, 38, 1],
+      [96, 232, 1],
+      [86, 86, 1],
+      [30, 36, 1],
+      [250, 70, 1],
+      [100, 32, 1],
+    ];
+    const items = sizes.flatMap(([width, height, n]) => Array.from({ length: n }, () => ({ width, height })));
+    const r = packFrames(items, 2048, 2);
+    expect(Math.max(r.width, r.height)).toBeGreaterThan(2048);
+    const used = items.reduce((s, it) => s + (it.width + 2) * (it.height + 2), 0);
+    expect(used / (r.width * r.height)).toBeGreaterThan(0.95);
+  });
+
   it("rejects an empty frame", () => {
-    expect(() => packShelves([{ width: 0, height: 10 }])).toThrow(/0x10/);
+    expect(() => packFrames([{ width: 0, height: 10 }])).toThrow(/0x10/);
   });
 });

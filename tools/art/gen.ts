@@ -11,7 +11,7 @@ import { fileURLToPath, pathToFileURL } from "node:url";
 import type { Output } from "./catalog.js";
 import { sheepIcon } from "./flock.js";
 import { allOutputs } from "./outputs.js";
-import { packShelves } from "./pack.js";
+import { packFrames } from "./pack.js";
 import { type Rect, SheetRenderer } from "./render.js";
 
 export const RESOURCES = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "../../resources");
@@ -113,7 +113,7 @@ async function writeOutput(r: SheetRenderer, o: Output, sliced: Set<string>): Pr
     }
     return i;
   });
-  const loose = packShelves(drawn, 2048, 2);
+  const loose = packFrames(drawn, 2048, 2);
   let png = await r.render(
     loose.width,
     loose.height,
@@ -130,7 +130,7 @@ async function writeOutput(r: SheetRenderer, o: Output, sliced: Set<string>): Pr
       ).map((b) => b ?? { x: 0, y: 0, width: 1, height: 1 });
   let packed = loose;
   if (!sliced.has(o.path)) {
-    packed = packShelves(parts, 2048, 2);
+    packed = packFrames(parts, 2048, 2);
     png = await r.render(
       packed.width,
       packed.height,

@@ -107,6 +107,9 @@ export class Skeleton extends RenderComponent {
   /** Frame names by "<skin>/<animation>" or "<animation>", in order; null until the atlas is read. */
   private flipbook: Map<string, string[]> | null = null;
   private shownFrame = "";
+  /** The frame list last looked up, and for which book, skin and animation (asked every frame). */
+  private listed: string[] | undefined;
+  private listedFor: [Map<string, string[]> | null, string, string] = [null, "", ""];
 
   private _skin = "default";
   private tracks: (TrackEntry | null)[] = [];
@@ -249,11 +252,22 @@ export class Skeleton extends RenderComponent {
     if (!book) return "";
     const entry = this.tracks[0];
     const name = entry?.name ?? (this.defaultAnimation || this.animationNames[0] || "");
-    const list = book.get(`${this._skin}/${name}`) ?? book.get(name);
+    const list = this.framesOf(book, name);
     if (!list || list.length === 0) return "";
     if (!entry || entry.duration <= 0) return list[0]!;
     const at = Math.max(0, entry.trackTime) / entry.duration;
     return list[Math.min(list.length - 1, Math.floor(at * list.length))]!;
+  }
+
+  private framesOf(book: Map<string, string[]>, name: string): string[] | undefined {
+    const key = this.listedFor;
+    if (key[0] !== book || key[1] !== this._skin || key[2] !== name) {
+      key[0] = book;
+      key[1] = this._skin;
+      key[2] = name;
+      this.listed = book.get(`${this._skin}/${name}`) ?? book.get(name);
+    }
+    return this.listed;
   }
 
   private loadFlipbook(atlas: string): void {

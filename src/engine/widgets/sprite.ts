@@ -33,7 +33,10 @@ export class Sprite extends RenderComponent {
   private _trim = true;
   private _grayscale = false;
   private _missing = false;
-  private _frameSize: { width: number; height: number } | null = null;
+  /** The frame's own size once known; plain numbers, so a flipbook allocates nothing. */
+  private _sized = false;
+  private _frameW = 0;
+  private _frameH = 0;
   private _resolveAsked = 0;
 
   /** The frame shown, or null for none. */
@@ -43,11 +46,12 @@ export class Sprite extends RenderComponent {
   set spriteFrame(f: SpriteFrame | null) {
     if (f && !("atlas" in f) && !("path" in f))
       throw new Error("a sprite frame needs { atlas, frame } or { path }");
-    const frame = f ? { ...f } : null;
+    // A frozen frame (a flipbook's) cannot change under us, so it is kept as it is.
+    const frame = f ? (Object.isFrozen(f) ? f : { ...f }) : null;
     if (sameFrame(frame, this._frame) && frame?.width === this._frame?.width) return;
     this._frame = frame;
     this._missing = false;
-    this._frameSize = null;
+    this._sized = false;
     this.changed();
     this.resolve();
   }
@@ -105,11 +109,11 @@ export class Sprite extends RenderComponent {
 
   /** The frame's own size once known. */
   get frameSize(): { width: number; height: number } | null {
-    return this._frameSize;
+    return !this._sized ? null : { width: this._frameW, height: this._frameH };
   }
 
   override onLoad(): void {
-    if (this._frame && !this._frameSize && !this._missing) this.resolve();
+    if (this._frame && !this._sized && !this._missing) this.resolve();
     else this.applySize();
   }
 
@@ -117,13 +121,12 @@ export class Sprite extends RenderComponent {
     const f = this._frame;
     if (!f) return;
     if (typeof f.width === "number" && typeof f.height === "number") {
-      this.found({ width: f.width, height: f.height });
+      this.found(f as { width: number; height: number });
       return;
     }
     const rt: Runtime<any> | null = this.node?.runtimeOrNull ?? currentRuntime();
     if (!rt) return; // onLoad asks again
     const ask = ++this._resolveAsked;
-    const still = () => ask === this._resolveAsked && this._frame === f && !this._destroyed;
     if ("atlas" in f) {
       const ready = rt.peekAtlas(f.atlas);
       if (ready) {
@@ -132,6 +135,20 @@ export class Sprite extends RenderComponent {
         else this.lost();
         return;
       }
+    } else {
+      const ready = rt.peekPicture(f.path);
+      if (ready) {
+        this.found(ready);
+        return;
+      }
+    }
+    this.resolveLater(rt, f, ask);
+  }
+
+  // Apart from resolve(): its closures would make every call allocate, loaded or not.
+  private resolveLater(rt: Runtime<any>, f: SpriteFrame, ask: number): void {
+    const still = () => ask === this._resolveAsked && this._frame === f && !this._destroyed;
+    if ("atlas" in f) {
       rt.atlas(f.atlas).then(
         (a) => {
           if (!still()) return;
@@ -142,11 +159,6 @@ export class Sprite extends RenderComponent {
         () => still() && this.lost(),
       );
     } else {
-      const ready = rt.peekPicture(f.path);
-      if (ready) {
-        this.found(ready);
-        return;
-      }
       rt.picture(f.path).then(
         (p) => still() && this.found(p),
         () => still() && this.lost(),
@@ -155,7 +167,9 @@ export class Sprite extends RenderComponent {
   }
 
   private found(size: { width: number; height: number }): void {
-    this._frameSize = { width: size.width, height: size.height };
+    this._sized = true;
+    this._frameW = size.width;
+    this._frameH = size.height;
     this._missing = false;
     this.applySize();
     this.changed();
@@ -169,8 +183,8 @@ export class Sprite extends RenderComponent {
   private applySize(): void {
     // Before loading, properties may still arrive in any order (prefab data, clones): size at onLoad.
     if (!this._loaded) return;
-    if (this._sizeMode !== "custom" && this._frameSize && this.node) {
-      this.node.setContentSize(this._frameSize.width, this._frameSize.height);
+    if (this._sizeMode !== "custom" && this._sized && this.node) {
+      this.node.setContentSize(this._frameW, this._frameH);
     }
   }
 }

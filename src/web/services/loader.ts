@@ -1,6 +1,7 @@
-import { Assets, Rectangle, Texture } from "pixi.js";
+import { Assets, Rectangle, Texture, type TextureSource } from "pixi.js";
 import type { AssetLoader, AtlasInfo, AudioClip, PictureInfo, SpriteFrame } from "../../engine/index.js";
 import { extname, isSafePath } from "./paths.js";
+import { PictureUsers } from "./picture-users.js";
 
 const PICTURE_EXTS = [".png", ".jpg", ".jpeg", ".webp"];
 /** A build's file of the texts the first screen needs, and the pictures it draws at once. */
@@ -9,6 +10,21 @@ const BOOT_PACK = "boot.pack.json";
 const WEBP_PROBE =
   "data:image/webp;base64,UklGRkoAAABXRUJQVlA4WAoAAAAQAAAAAAAAAAAAQUxQSAwAAAARBxAR/Q9ERP8DAABWUDggGAAAABQBAJ0BKgEAAQAAAP4AAA3AAP7mtQAAAA==";
 const AUDIO_EXTS = [".mp3", ".ogg", ".wav", ".m4a"];
+/** How long a picture file nobody shows stays loaded (a panel opened again, an effect played again). */
+export const RELEASE_AFTER_MS = 5000;
+
+/** Where picture files become textures and go again (PixiJS's Assets unless a test says otherwise). */
+export interface TextureFiles {
+  load(url: string): Promise<Texture>;
+  unload(url: string, texture: Texture): void;
+}
+
+const assetFiles: TextureFiles = {
+  // The parser is named because avatar addresses often have no file extension; drawings (the
+  // backend's generated avatars) cannot be decoded as bitmaps.
+  load: (url) => Assets.load<Texture>({ src: url, parser: isSvgAddress(url) ? "svg" : "texture" }),
+  unload: (url) => void Assets.unload(url).catch(() => undefined),
+};
 
 export interface BrowserLoaderOptions {
   /** Address of the resources folder (resources/ next to the page by default). */
@@ -19,6 +35,10 @@ export interface BrowserLoaderOptions {
   webp?: Promise<boolean>;
   /** Decodes an audio clip (the Web Audio service's `load`); clips are only checked to exist without it. */
   loadAudio?: (path: string) => Promise<AudioClip>;
+  files?: TextureFiles;
+  releaseAfterMs?: number;
+  /** Milliseconds of the page's clock (for the release grace). */
+  now?: () => number;
 }
 
 type Box = { x?: number; y?: number; width?: number; height?: number };
@@ -27,6 +47,34 @@ interface AtlasFile {
   image?: string;
   /** A frame's place on the sheet and its size; `trim`: only that part of it is stored (at x, y). */
   frames?: Record<string, Box & { trim?: Box }>;
+}
+
+/** A frame's place on its sheet; a trimmed frame also its full size and where its stored part sits in it. */
+interface FramePart {
+  frame: Rectangle;
+  orig?: Rectangle;
+  trim?: Rectangle;
+}
+
+/** One picture file and what was made of it: a picture's own texture, or an atlas's frames. */
+interface Sheet {
+  url: string;
+  /** The picture's resource file as the game names it ("images/box.png", the WebP copy too), else the address. */
+  path: string;
+  texture: Texture | null;
+  loading: Promise<Texture | null> | null;
+  /** The last load failed. */
+  failed: boolean;
+  /** Texture keys made from it: the whole picture (null) or a part of it. */
+  uses: Map<string, FramePart | null>;
+}
+
+/** A loaded picture file and how many sprites show it (tools and tests). */
+export interface LoadedPicture {
+  url: string;
+  /** Under the resources folder as the game names it ("images/box.png", the WebP copy too), else the address. */
+  path: string;
+  users: number;
 }
 
 /**
@@ -41,6 +89,11 @@ interface AtlasFile {
  * browser decodes it, the WebP is loaded instead of the PNG. A build's boot pack brings the texts the
  * first screen and the loading list need in one answer, and names the pictures they draw, which are
  * all asked for at once rather than one after another.
+ *
+ * The renderer tells which textures its sprites show (`retain`, `release`) and when the scene
+ * changes; a picture file whose last sprite let go of it, or that the new scene does not show, is
+ * freed, GPU copy and all, once it has stayed unused for `releaseAfterMs`, and loaded again the
+ * next time a sprite asks for it. Sizes stay known.
  */
 export class BrowserAssetLoader implements AssetLoader {
   private readonly base: string;
@@ -57,8 +110,15 @@ export class BrowserAssetLoader implements AssetLoader {
   private readonly textures = new Map<string, Texture>();
   private readonly pending = new Map<string, Promise<Texture | null>>();
   private readonly atlases = new Map<string, Promise<AtlasInfo>>();
-  /** Atlases read, and pictures the file list does not have: their frames are as drawn as they get. */
-  private readonly settledKeys = new Set<string>();
+  /** Atlases read, with their picture file (null: the atlas has none, its frames are placeholders). */
+  private readonly atlasSheets = new Map<string, Sheet | null>();
+  /** Pictures the file list does not have. */
+  private readonly missing = new Set<string>();
+  private readonly sheets = new Map<string, Sheet>();
+  private readonly sheetOfSource = new WeakMap<TextureSource, Sheet>();
+  private readonly users: PictureUsers<Sheet>;
+  private readonly files: TextureFiles;
+  private readonly now: () => number;
 
   constructor(private readonly options: BrowserLoaderOptions = {}) {
     const page = globalThis.document?.baseURI ?? "http://localhost/";
@@ -68,6 +128,9 @@ export class BrowserAssetLoader implements AssetLoader {
     // The page fetches pictures itself rather than through a PixiJS worker: the service worker then
     // surely answers them offline (a worker made from a blob may not be under it).
     Assets.setPreferences({ preferWorkers: false });
+    this.files = options.files ?? assetFiles;
+    this.now = options.now ?? (() => performance.now());
+    this.users = new PictureUsers(options.releaseAfterMs ?? RELEASE_AFTER_MS);
   }
 
   async loadText(path: string): Promise<string> {
@@ -90,12 +153,11 @@ export class BrowserAssetLoader implements AssetLoader {
   async loadPicture(path: string): Promise<PictureInfo> {
     const file = await this.find(path, extname(path) ? [""] : PICTURE_EXTS);
     if (!file) {
-      if (this.listed) this.settledKeys.add(pictureKey(path));
+      if (this.listed) this.missing.add(pictureKey(path));
       throw new Error(`${path}: picture not found`);
     }
-    const texture = await this.loadTexture(this.url(await this.preferred(file))).catch(() => null);
+    const texture = await this.loadPictureFile(await this.sheetOf(file), pictureKey(path));
     if (!texture) throw new Error(`${path}: picture could not be loaded`);
-    this.textures.set(pictureKey(path), texture);
     const known = (await this.loadManifest())[path];
     return { path, width: known?.width ?? texture.width, height: known?.height ?? texture.height };
   }
@@ -106,10 +168,7 @@ export class BrowserAssetLoader implements AssetLoader {
     if (!p) {
       p = this.readAtlas(path);
       this.atlases.set(path, p);
-      p.then(
-        () => this.settledKeys.add(atlasKey(path)),
-        () => this.atlases.delete(path),
-      );
+      p.catch(() => this.atlases.delete(path));
     }
     return p;
   }
@@ -130,9 +189,7 @@ export class BrowserAssetLoader implements AssetLoader {
     // An atlas may list sizes before its picture is drawn: its frames then show as placeholders.
     const dir = file.includes("/") ? file.slice(0, file.lastIndexOf("/") + 1) : "";
     const imageFile = data.image ? dir + data.image : await this.find(path, PICTURE_EXTS);
-    const sheet = imageFile
-      ? await this.loadTexture(this.url(await this.preferred(imageFile))).catch(() => null)
-      : null;
+    const sheet = imageFile ? await this.sheetOf(imageFile) : null;
     const out: AtlasInfo["frames"] = {};
     for (const [name, f] of Object.entries(frames)) {
       if (!f || typeof f.width !== "number" || typeof f.height !== "number") {
@@ -140,17 +197,16 @@ export class BrowserAssetLoader implements AssetLoader {
       }
       out[name] = { width: f.width, height: f.height };
       if (sheet && typeof f.x === "number" && typeof f.y === "number") {
-        const t = trimOf(f.width, f.height, f.trim);
-        const frame = new Rectangle(f.x, f.y, t?.width ?? f.width, t?.height ?? f.height);
-        if (frame.right <= sheet.width && frame.bottom <= sheet.height) {
-          const sizes = t ? { orig: new Rectangle(0, 0, f.width, f.height), trim: t } : {};
-          this.textures.set(
-            frameKey(path, name),
-            new Texture({ source: sheet.source, frame, ...sizes, label: `${path}#${name}` }),
-          );
-        }
+        const trim = trimOf(f.width, f.height, f.trim);
+        const frame = new Rectangle(f.x, f.y, trim?.width ?? f.width, trim?.height ?? f.height);
+        this.addUse(sheet, frameKey(path, name), {
+          frame,
+          ...(trim ? { orig: new Rectangle(0, 0, f.width, f.height), trim } : {}),
+        });
       }
     }
+    if (sheet) await this.loadSheet(sheet);
+    this.atlasSheets.set(path, sheet);
     return { path, frames: out };
   }
 
@@ -163,9 +219,8 @@ export class BrowserAssetLoader implements AssetLoader {
 
   async loadRemotePicture(url: string): Promise<PictureInfo> {
     if (!/^https?:\/\//i.test(url)) throw new Error(`${url}: not a picture address`);
-    const texture = await this.loadTexture(url, isSvgAddress(url) ? "svg" : "texture").catch(() => null);
+    const texture = await this.loadPictureFile(this.sheetAt(url, url), pictureKey(url));
     if (!texture) throw new Error(`${url}: picture could not be loaded`);
-    this.textures.set(pictureKey(url), texture);
     return { path: url, width: texture.width, height: texture.height };
   }
 
@@ -189,28 +244,33 @@ export class BrowserAssetLoader implements AssetLoader {
 
   /** The texture of a sprite frame when it has loaded, else null. */
   texture(frame: SpriteFrame): Texture | null {
-    const key = "atlas" in frame ? frameKey(frame.atlas, frame.frame) : pictureKey(frame.path);
-    return this.textures.get(key) ?? null;
+    return this.textures.get(keyOf(frame)) ?? null;
   }
 
-  /** True when the frame's atlas has been read (or its picture is known not to exist). */
+  /** True when the frame's picture has been read (or is known not to exist), so a null texture() means it has none. */
   settled(frame: SpriteFrame): boolean {
-    return this.settledKeys.has("atlas" in frame ? atlasKey(frame.atlas) : pictureKey(frame.path));
+    if (!("atlas" in frame)) return this.missing.has(pictureKey(frame.path));
+    if (!this.atlasSheets.has(frame.atlas)) return false;
+    const sheet = this.atlasSheets.get(frame.atlas);
+    return !sheet || sheet.texture !== null || sheet.failed;
   }
 
   /**
-   * Loads the texture of a frame the runtime did not load itself (a frame given with its size);
-   * null when there is no such picture.
+   * Loads the texture of a frame the runtime did not load itself (a frame given with its size), or
+   * loads a freed picture again; null when there is no such picture.
    */
   requestTexture(frame: SpriteFrame): Promise<Texture | null> {
     const have = this.texture(frame);
     if (have) return Promise.resolve(have);
-    const key = "atlas" in frame ? frameKey(frame.atlas, frame.frame) : pictureKey(frame.path);
+    const key = keyOf(frame);
     let p = this.pending.get(key);
     if (!p) {
       const load: Promise<unknown> =
         "atlas" in frame
-          ? this.loadAtlas(frame.atlas)
+          ? this.loadAtlas(frame.atlas).then(() => {
+              const sheet = this.atlasSheets.get(frame.atlas);
+              return sheet ? this.loadSheet(sheet) : null;
+            })
           : /^https?:\/\//i.test(frame.path)
             ? this.loadRemotePicture(frame.path)
             : this.loadPicture(frame.path);
@@ -219,8 +279,120 @@ export class BrowserAssetLoader implements AssetLoader {
         () => null,
       );
       this.pending.set(key, p);
+      // Forgotten once answered: a picture freed later is asked for again.
+      void p.then(() => this.pending.delete(key));
     }
     return p;
+  }
+
+  /** A sprite shows this texture now. */
+  retain(texture: Texture): void {
+    const sheet = this.sheetOfSource.get(texture.source);
+    if (sheet) this.users.use(sheet);
+  }
+
+  /** A sprite no longer shows this texture. */
+  release(texture: Texture): void {
+    const sheet = this.sheetOfSource.get(texture.source);
+    if (sheet) this.users.drop(sheet, this.now());
+  }
+
+  /**
+   * Another scene runs. What the old scene showed and the new one does not goes at once, before the
+   * new scene's pictures take its room on the GPU; what was loaded ahead and is not shown yet counts
+   * as unused from now on, and goes after the grace unless the new scene shows it by then.
+   */
+  sceneChanged(): void {
+    this.users.expire(Number.POSITIVE_INFINITY, (sheet) => this.free(sheet));
+    const now = this.now();
+    for (const sheet of this.sheets.values()) if (sheet.texture) this.users.unused(sheet, now);
+  }
+
+  /** Frees the picture files nobody has shown for the grace time (the renderer calls it every frame). */
+  sweep(): void {
+    if (this.users.waiting) this.users.expire(this.now(), (sheet) => this.free(sheet));
+  }
+
+  /** The picture files loaded now, with how many sprites show each. */
+  pictures(): LoadedPicture[] {
+    const out: LoadedPicture[] = [];
+    for (const sheet of this.sheets.values())
+      if (sheet.texture) {
+        out.push({ url: sheet.url, path: sheet.path, users: this.users.users(sheet) });
+      }
+    return out;
+  }
+
+  // ---- picture files ----
+
+  /** The sheet of a listed picture file, in the format this browser is given. */
+  private async sheetOf(file: string): Promise<Sheet> {
+    return this.sheetAt(this.url(await this.preferred(file)), file);
+  }
+
+  private sheetAt(url: string, path: string): Sheet {
+    let sheet = this.sheets.get(url);
+    if (!sheet) {
+      sheet = { url, path, texture: null, loading: null, failed: false, uses: new Map() };
+      this.sheets.set(url, sheet);
+    }
+    return sheet;
+  }
+
+  private async loadPictureFile(sheet: Sheet, key: string): Promise<Texture | null> {
+    this.addUse(sheet, key, null);
+    return this.loadSheet(sheet);
+  }
+
+  private addUse(sheet: Sheet, key: string, part: FramePart | null): void {
+    sheet.uses.set(key, part);
+    if (sheet.texture) this.makeTexture(sheet.texture, key, part);
+  }
+
+  private makeTexture(whole: Texture, key: string, part: FramePart | null): void {
+    if (!part) {
+      this.textures.set(key, whole);
+      return;
+    }
+    if (part.frame.right <= whole.width && part.frame.bottom <= whole.height)
+      this.textures.set(key, new Texture({ source: whole.source, ...part, label: key }));
+  }
+
+  /** The file's texture, loading it when it is not loaded (again); null when it cannot be. */
+  private loadSheet(sheet: Sheet): Promise<Texture | null> {
+    if (sheet.texture) return Promise.resolve(sheet.texture);
+    sheet.loading ??= this.files.load(sheet.url).then(
+      (whole) => {
+        sheet.loading = null;
+        sheet.failed = false;
+        sheet.texture = whole;
+        this.sheetOfSource.set(whole.source, sheet);
+        for (const [key, frame] of sheet.uses) this.makeTexture(whole, key, frame);
+        return whole;
+      },
+      () => {
+        sheet.loading = null;
+        sheet.failed = true;
+        return null;
+      },
+    );
+    return sheet.loading;
+  }
+
+  private free(sheet: Sheet): void {
+    const whole = sheet.texture;
+    if (!whole) return;
+    for (const key of sheet.uses.keys()) {
+      const t = this.textures.get(key);
+      this.textures.delete(key);
+      if (t && t !== whole) t.destroy(false);
+    }
+    sheet.texture = null;
+    this.users.forget(sheet);
+    // PixiJS keeps the decoded picture for a lost context; it is not needed any more.
+    const bitmap = whole.source.resource as { close?: () => void } | null;
+    if (typeof ImageBitmap !== "undefined" && bitmap instanceof ImageBitmap) bitmap.close();
+    this.files.unload(sheet.url, whole);
   }
 
   // ---- internals ----
@@ -274,8 +446,7 @@ export class BrowserAssetLoader implements AssetLoader {
       const r = await fetch(this.url(BOOT_PACK));
       const pack = r.ok ? ((await r.json()) as { texts?: unknown; pictures?: unknown }) : null;
       if (Array.isArray(pack?.pictures)) {
-        for (const f of pack.pictures)
-          this.loadTexture(this.url(await this.preferred(String(f)))).catch(() => undefined);
+        for (const f of pack.pictures) void this.loadSheet(await this.sheetOf(String(f)));
       }
       const texts = pack?.texts && typeof pack.texts === "object" ? pack.texts : {};
       return new Map(Object.entries(texts).filter((e): e is [string, string] => typeof e[1] === "string"));
@@ -311,12 +482,6 @@ export class BrowserAssetLoader implements AssetLoader {
     if (!res.ok) throw new Error(`${path}: resource not found (${res.status})`);
     return res.text();
   }
-
-  private loadTexture(url: string, parser: "texture" | "svg" = "texture"): Promise<Texture> {
-    // The parser is named because avatar addresses often have no file extension; drawings (the
-    // backend's generated avatars) cannot be decoded as bitmaps.
-    return Assets.load<Texture>({ src: url, parser });
-  }
 }
 
 /** True when the browser decodes a lossy WebP with alpha (every current one does; old Safari does not). */
@@ -347,8 +512,8 @@ function pictureKey(path: string): string {
   return "pic:" + path;
 }
 
-function atlasKey(path: string): string {
-  return "atlasfile:" + path;
+function keyOf(frame: SpriteFrame): string {
+  return "atlas" in frame ? frameKey(frame.atlas, frame.frame) : pictureKey(frame.path);
 }
 
 function frameKey(atlas: string, frame: string): string {
