@@ -18,6 +18,7 @@ import { registerWebClient } from "../../server/static.js";
 import { tempDir, testSettings } from "../../server/testing.js";
 import { ROOT, enterButtonPoint, enterShown, launchChromium } from "../../test/browser/harness.js";
 import { developmentDeploy } from "../deploy.js";
+import { median, spread } from "./stats.js";
 import { ensureWebBuild } from "../web-build.js";
 
 /** The goals: bytes before the enter button on a first and on a second visit, and its time. */
@@ -36,17 +37,6 @@ const ROUNDS = 3;
 interface Counter {
   bytes(): number;
   requests(): number;
-}
-
-function median(xs: number[]): number {
-  const s = [...xs].sort((a, b) => a - b);
-  return s[Math.floor(s.length / 2)]!;
-}
-
-/** "min / median / max" of the figures, each as `show` writes it. */
-function spread(xs: number[], show: (n: number) => string): string {
-  const s = [...xs].sort((a, b) => a - b);
-  return [s[0]!, median(s), s[s.length - 1]!].map(show).join(" / ");
 }
 
 /** Bytes and requests from now until the enter button shows after `go`. */
@@ -110,7 +100,11 @@ export async function run(): Promise<string> {
     requests: () => requests,
   };
   const browser = await launchChromium();
-  const kb = (n: number) => (n / 1024).toFixed(1);
+  const kb = (xs: number[]) =>
+    spread(
+      xs.map((n) => n / 1024),
+      1,
+    );
   try {
     const cold: number[] = [];
     const warm: number[] = [];
@@ -155,13 +149,12 @@ export async function run(): Promise<string> {
       await ctx.close();
     }
     const mark = (value: number, goal: number) => (value < goal ? "within the goal" : "OVER the goal");
-    const ms = (n: number) => String(n);
     return [
       `delivery: the production build, ${PHONE.width} x ${PHONE.height}, bytes on the server's sockets, min / median / max of ${ROUNDS}`,
-      `  cold:   ${spread(cold, kb)} KB in ${counts.cold} requests before the enter button (goal < ${GOAL.coldKB} KB, ${mark(median(cold), GOAL.coldKB * 1024)})`,
-      `  warm:   ${spread(warm, kb)} KB in ${counts.warm} requests (goal < ${GOAL.warmKB} KB, ${mark(median(warm), GOAL.warmKB * 1024)})`,
-      `  played: ${spread(played, kb)} KB in ${counts.played} requests, after the service worker kept ${spread(kept, kb)} KB more`,
-      `  time:   ${spread(times, ms)} ms to the enter button on Fast 4G with ${CPU_SLOWDOWN}x CPU slowdown (goal < ${GOAL.enterMs} ms, ${mark(median(times), GOAL.enterMs)})`,
+      `  cold:   ${kb(cold)} KB in ${counts.cold} requests before the enter button (goal < ${GOAL.coldKB} KB, ${mark(median(cold), GOAL.coldKB * 1024)})`,
+      `  warm:   ${kb(warm)} KB in ${counts.warm} requests (goal < ${GOAL.warmKB} KB, ${mark(median(warm), GOAL.warmKB * 1024)})`,
+      `  played: ${kb(played)} KB in ${counts.played} requests, after the service worker kept ${kb(kept)} KB more`,
+      `  time:   ${spread(times, 0)} ms to the enter button on Fast 4G with ${CPU_SLOWDOWN}x CPU slowdown (goal < ${GOAL.enterMs} ms, ${mark(median(times), GOAL.enterMs)})`,
     ].join("\n");
   } finally {
     await browser.close();
