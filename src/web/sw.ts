@@ -84,9 +84,10 @@ sw.addEventListener("fetch", (e) => {
   if (req.method !== "GET") return;
   const rel = ownPath(req.url);
   if (rel === null) return;
-  if (req.mode === "navigate") e.respondWith(networkFirst(req, SCOPE));
-  else if (DIGEST_NAME.test(rel)) e.respondWith(fromDevice(req));
-  else e.respondWith(networkFirst(req, req.url.split(/[?#]/)[0]!));
+  if (DIGEST_NAME.test(rel)) e.respondWith(fromDevice(req));
+  // Kept by the file, not by how it was asked for: a consent document opened in a frame is a
+  // navigation too, and must not take the game page's place.
+  else e.respondWith(networkFirst(req, SCOPE + (rel === "index.html" ? "" : rel)));
 });
 
 sw.addEventListener("message", (e) => {

@@ -97,6 +97,16 @@ describe("the test build, served with its backend", () => {
       );
       // Pictures are kept in one of their two formats.
       await keptFiles(page, files.filter((f) => !f.endsWith(".png")).length);
+      // A consent document opened in a frame (a navigation inside the game's folder) meanwhile.
+      await page.evaluate(
+        () =>
+          new Promise((resolve) => {
+            const frame = document.createElement("iframe");
+            frame.onload = () => resolve(frame.remove());
+            frame.src = "game_res/protocolAndprivacy/user_protocol.htm";
+            document.body.appendChild(frame);
+          }),
+      );
 
       await context.setOffline(true);
       const from = game.requests.length;
