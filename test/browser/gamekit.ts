@@ -220,14 +220,16 @@ export async function reachMain(page: Page, shot?: string): Promise<void> {
     const scene = await sceneOf(page);
     if (scene === "main" && (await nodeInfo(page, PEN))) return;
     const enter = scene === "loading" ? await nodeInfo(page, ENTER) : null;
-    if (enter?.active) {
-      if ((await nodeInfo(page, ENTER + "/label"))?.text !== "进入游戏")
-        throw new Error("enter button without its text");
+    const label = enter?.active ? await nodeInfo(page, ENTER + "/label") : null;
+    // When the backend answers after the loading is done, the loading scene opens the ranch by
+    // itself: the button may go at any moment, and is then not looked at again.
+    if (enter?.active && label && (await sceneOf(page)) === "loading") {
+      if (label.text !== "进入游戏") throw new Error("enter button without its text");
       if (!shotTaken) {
         await shoot(page, shot!);
         shotTaken = true;
       }
-      await clickNode(page, ENTER);
+      await page.mouse.click(enter.rect.x + enter.rect.width / 2, enter.rect.y + enter.rect.height / 2);
     }
     await page.waitForTimeout(100);
   }
