@@ -58,7 +58,7 @@ export default tseslint.config(
   },
   {
     // What runs in a page: the browser boot, the benchmark pages, the browser tests' page callbacks.
-    files: ["src/web/**/*.ts", "test/browser/**/*.ts", "tools/bench/browser-pages/**/*.ts"],
+    files: ["src/web/**/*.ts", "src/admin/**/*.ts", "test/browser/**/*.ts", "tools/bench/browser-pages/**/*.ts"],
     languageOptions: { globals: { ...globals.browser } },
   },
   {

@@ -4,6 +4,8 @@
 //   npx tsx server/admin.ts control remove <gameId> <id>
 //   npx tsx server/admin.ts control import <file.json>   ({"<gameId>": [{"id": "...", "value": "..."}]})
 //   npx tsx server/admin.ts platform list|set|remove <game_id> [<name> [<value>]]   (onoffconfig, screenimg)
+//   npx tsx server/admin.ts stats rebuild   (the dashboard's counts made again from the records, in
+//                                            STATS_TIME_ZONE; stop the server first)
 // A running server sees the change at its next request.
 import fs from "node:fs";
 import { openStore } from "./app.js";
@@ -37,8 +39,13 @@ export function parseControlFile(text: string): Map<string, ControlRecord[]> {
 /** Runs one admin command; returns the lines to print. */
 export async function runAdmin(store: Store, args: string[]): Promise<string[]> {
   const [area, verb, a, b, c] = args;
+  if (area === "stats") {
+    if (verb !== "rebuild") throw new Error("usage: admin.ts stats rebuild");
+    await store.rebuildStats();
+    return ["the dashboard's counts are made again from the records"];
+  }
   if (area !== "control" && area !== "platform")
-    throw new Error("usage: admin.ts control|platform <list|set|remove|import> ...");
+    throw new Error("usage: admin.ts control|platform <list|set|remove|import> ..., or stats rebuild");
   if (verb === "import" && area === "control") {
     const lists = parseControlFile(fs.readFileSync(a ?? "", "utf8"));
     for (const [gameId, records] of lists) await store.replaceControl(gameId, records);

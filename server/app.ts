@@ -11,9 +11,12 @@ import { MemoryRankIndex, type RankIndex } from "./rank/index.js";
 import { RedisRankIndex } from "./rank/redis.js";
 import { Ranking } from "./ranking.js";
 import { avatarSvg, seedRobots } from "./robots.js";
+import { RequestMetrics } from "./metrics.js";
+import { dashboardRoutes } from "./routes/dashboard.js";
 import { gameRoutes } from "./routes/game.js";
 import { sheepRoutes } from "./routes/sheep.js";
 import { staRoutes } from "./routes/sta.js";
+import { Calendar } from "./stats/calendar.js";
 import { completeSettings, isPostgresUrl, unsafeDefaults, type Settings } from "./settings.js";
 import { PostgresStore } from "./store/postgres.js";
 import { SqliteStore } from "./store/sqlite.js";
@@ -54,8 +57,13 @@ export interface BuildOptions {
 /** Opens the store that DATABASE_URL names: a postgres:// URL, or an SQLite file. */
 export async function openStore(settings: Settings, now: () => number = Date.now): Promise<Store> {
   if (isPostgresUrl(settings.databaseUrl))
-    return PostgresStore.open(settings.databaseUrl, settings.databaseSchema, now);
-  return new SqliteStore(settings.databaseUrl.replace(/^sqlite:/, ""), now, settings.sqliteSynchronous);
+    return PostgresStore.open(settings.databaseUrl, settings.databaseSchema, now, settings.statsTimeZone);
+  return new SqliteStore(
+    settings.databaseUrl.replace(/^sqlite:/, ""),
+    now,
+    settings.sqliteSynchronous,
+    settings.statsTimeZone,
+  );
 }
 
 /** Where the in-process ranks of a store are kept between runs: beside an SQLite file, else in the temporary folder. */
@@ -128,6 +136,11 @@ function describeError(err: FastifyError): string {
 
 /** Builds the whole backend (not yet listening): store, rank index, robots and routes. */
 export async function buildServer(settingsIn: Settings, options: BuildOptions = {}): Promise<Backend> {
+  // As readSettings refuses it, for settings made in code too.
+  if (settingsIn.adminPassword === settingsIn.backendPassword)
+    throw new Error(
+      "ADMIN_PASSWORD must differ from BACKEND_PASSWORD (the game's, which every client carries)",
+    );
   const unsafe = unsafeDefaults(settingsIn);
   if (unsafe.length > 0)
     throw new Error(
@@ -236,6 +249,12 @@ async function registerRoutes(
 ): Promise<void> {
   await app.register(formbody);
 
+  // The game's traffic as the dashboard shows it (its own requests left out).
+  const metrics = new RequestMetrics(now);
+  app.addHook("onResponse", async (req, reply) => {
+    if (!req.url.startsWith("/admin")) metrics.record(reply.statusCode, reply.elapsedTime);
+  });
+
   app.setErrorHandler((err: FastifyError, req, reply) => {
     const down = !(err instanceof ApiError) && isUnavailable(err);
     const status = err instanceof ApiError ? err.status : down ? 503 : (err.statusCode ?? 500);
@@ -306,6 +325,11 @@ async function registerRoutes(
     { prefix: "/sheep" },
   );
   await app.register(async (s) => gameRoutes(s, store, settings), { prefix: "/game" });
+
+  const calendar = new Calendar(settings.statsTimeZone);
+  await app.register(async (s) => dashboardRoutes(s, { store, ranking, settings, calendar, metrics, now }), {
+    prefix: "/admin",
+  });
 
   app.get("/avatars/:file", async (req, reply) => {
     const m = /^(\d{1,4})\.svg$/.exec((req.params as { file: string }).file);

@@ -4,6 +4,7 @@ import {
   describeSettings,
   readSettings,
   redactSecrets,
+  DEV_ADMIN_PASSWORD,
   DEV_BACKEND_PASSWORD,
   DEV_PLATFORM_TOKEN,
 } from "./settings.js";
@@ -66,6 +67,19 @@ describe("the settings", () => {
     expect(banner.DATABASE_URL).toBe("postgres://ranch:***@db/ranch");
     expect(banner.BACKEND_PASSWORD).toBe("(set)");
   });
+
+  it("keeps the dashboard's credentials apart from the game's, and reads its time zone", () => {
+    expect(() => readSettings({ BACKEND_PASSWORD: "same1", ADMIN_PASSWORD: "same1" })).toThrow(
+      "ADMIN_PASSWORD must differ from BACKEND_PASSWORD",
+    );
+    expect(() => readSettings({ ADMIN_USER: "a:b" })).toThrow("ADMIN_USER must not contain a colon");
+    expect(() => readSettings({ STATS_TIME_ZONE: "Mars/Olympus" })).toThrow(
+      "STATS_TIME_ZONE: unknown time zone",
+    );
+    const s = readSettings({ ADMIN_PASSWORD: "Xadmin77", STATS_TIME_ZONE: "Asia/Shanghai" });
+    expect([s.adminUser, s.adminPassword, s.statsTimeZone]).toEqual(["admin", "Xadmin77", "Asia/Shanghai"]);
+    expect(describeSettings(s, { ADMIN_PASSWORD: "Xadmin77" }).ADMIN_PASSWORD).toBe("(set)");
+  });
 });
 
 describe("a server reachable from other machines", () => {
@@ -74,10 +88,17 @@ describe("a server reachable from other machines", () => {
     ["BACKEND_PASSWORD", { backendPassword: DEV_BACKEND_PASSWORD }],
     ["PLATFORM_TOKEN", { platformToken: DEV_PLATFORM_TOKEN }],
     ["SESSION_SECRET", { sessionSecret: "" }],
+    ["ADMIN_PASSWORD", { adminPassword: DEV_ADMIN_PASSWORD }],
   ])("refuses to start with the development %s", async (name, unsafe) => {
     await expect(buildServer({ ...safe, ...unsafe })).rejects.toThrow(
       new RegExp(`refusing to listen on 0\\.0\\.0\\.0 with development defaults: ${name} `),
     );
+  });
+
+  it("never opens the dashboard with the game's password, on loopback too", async () => {
+    await expect(
+      buildServer({ ...safe, host: "127.0.0.1", adminPassword: safe.backendPassword }),
+    ).rejects.toThrow("ADMIN_PASSWORD must differ from BACKEND_PASSWORD");
   });
 
   it("names every one, and starts with them only when told to, or on loopback", async () => {

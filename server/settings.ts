@@ -2,12 +2,16 @@ import { randomBytes } from "node:crypto";
 import { DEFAULT_BACKEND_PASSWORD, DEFAULT_BACKEND_USER } from "../src/backend/settings.js";
 import { DEFAULT_PLATFORM_TOKEN } from "../src/platform/settings.js";
 import { LOG_LEVELS, type LogLevel } from "./log.js";
+import { isTimeZone, systemTimeZone } from "./stats/calendar.js";
 
 /** Development defaults of the HTTP Basic credentials, shared with the game's client. */
 export const DEV_BACKEND_USER = DEFAULT_BACKEND_USER;
 export const DEV_BACKEND_PASSWORD = DEFAULT_BACKEND_PASSWORD;
 /** Development default of the ad-report token (25 letters and digits), shared with the game's client. */
 export const DEV_PLATFORM_TOKEN = DEFAULT_PLATFORM_TOKEN;
+/** Development defaults of the dashboard's own credentials (never the game's: those ship in every client). */
+export const DEV_ADMIN_USER = "admin";
+export const DEV_ADMIN_PASSWORD = "ranch-admin-dev";
 
 export interface Settings {
   port: number;
@@ -47,6 +51,13 @@ export interface Settings {
   maxConnections: number;
   /** Lets a server outside loopback start with development credentials, token or session secret. */
   allowDevDefaults: boolean;
+  /** HTTP Basic credentials of the operations dashboard (/admin). */
+  adminUser: string;
+  adminPassword: string;
+  /** Folder of the built dashboard page served at /admin/. */
+  adminDir: string;
+  /** Time zone of the dashboard's days and hours (an IANA name). */
+  statsTimeZone: string;
 }
 
 type Env = Record<string, string | undefined>;
@@ -57,6 +68,8 @@ const SECRET_NAMES = new Set([
   "platformToken",
   "loginAppSecret",
   "sessionSecret",
+  "adminUser",
+  "adminPassword",
 ]);
 const ENV_NAMES: Record<keyof Settings, string> = {
   port: "PORT",
@@ -82,6 +95,10 @@ const ENV_NAMES: Record<keyof Settings, string> = {
   keepAliveTimeoutMs: "KEEP_ALIVE_TIMEOUT_MS",
   maxConnections: "MAX_CONNECTIONS",
   allowDevDefaults: "ALLOW_DEV_DEFAULTS",
+  adminUser: "ADMIN_USER",
+  adminPassword: "ADMIN_PASSWORD",
+  adminDir: "ADMIN_DIR",
+  statsTimeZone: "STATS_TIME_ZONE",
 };
 
 function whole(name: string, text: string, min: number, max: number): number {
@@ -121,17 +138,30 @@ export function readSettings(env: Env = process.env): Settings {
     keepAliveTimeoutMs: whole("KEEP_ALIVE_TIMEOUT_MS", get("keepAliveTimeoutMs", "5000"), 100, 600_000),
     maxConnections: whole("MAX_CONNECTIONS", get("maxConnections", "10000"), 1, 1_000_000),
     allowDevDefaults: get("allowDevDefaults", "0") === "1",
+    adminUser: get("adminUser", DEV_ADMIN_USER),
+    adminPassword: get("adminPassword", DEV_ADMIN_PASSWORD),
+    adminDir: get("adminDir", "dist/admin"),
+    statsTimeZone: get("statsTimeZone", systemTimeZone()),
   };
   if (!(LOG_LEVELS as readonly string[]).includes(s.logLevel))
     throw new Error(`LOG_LEVEL must be one of ${LOG_LEVELS.join(", ")} (got ${JSON.stringify(s.logLevel)})`);
   if (s.headersTimeoutMs > s.requestTimeoutMs)
     throw new Error("HEADERS_TIMEOUT_MS must not be longer than REQUEST_TIMEOUT_MS");
-  if (!["0", "1"].includes(get("allowDevDefaults", "0"))) throw new Error('ALLOW_DEV_DEFAULTS must be "0" or "1"');
+  if (!["0", "1"].includes(get("allowDevDefaults", "0")))
+    throw new Error('ALLOW_DEV_DEFAULTS must be "0" or "1"');
   if (s.loginMode !== "dev" && s.loginMode !== "wechat")
     throw new Error('LOGIN_MODE must be "dev" or "wechat"');
   if (s.sqliteSynchronous !== "normal" && s.sqliteSynchronous !== "full")
     throw new Error('SQLITE_SYNCHRONOUS must be "normal" or "full"');
   if (s.backendUser.includes(":")) throw new Error("BACKEND_USER must not contain a colon");
+  if (s.adminUser.includes(":")) throw new Error("ADMIN_USER must not contain a colon");
+  // The game's password ships inside every client: the dashboard must never open with it.
+  if (s.adminPassword === s.backendPassword)
+    throw new Error(
+      "ADMIN_PASSWORD must differ from BACKEND_PASSWORD (the game's, which every client carries)",
+    );
+  if (!isTimeZone(s.statsTimeZone))
+    throw new Error(`STATS_TIME_ZONE: unknown time zone ${JSON.stringify(s.statsTimeZone)}`);
   if (!/^[a-z_][a-z0-9_]{0,62}$/.test(s.databaseSchema))
     throw new Error("DATABASE_SCHEMA: use lower-case letters, digits and _");
   return s;
@@ -152,8 +182,12 @@ export function unsafeDefaults(s: Settings): string[] {
   if (s.backendPassword === DEV_BACKEND_PASSWORD)
     out.push("BACKEND_PASSWORD is the development password (the clients' credentials)");
   if (s.platformToken === DEV_PLATFORM_TOKEN) out.push("PLATFORM_TOKEN is the development token");
+  if (s.adminPassword === DEV_ADMIN_PASSWORD)
+    out.push("ADMIN_PASSWORD is the development password (the dashboard's)");
   if (!s.sessionSecret)
-    out.push("SESSION_SECRET is not set (sealed sessions would not survive a restart or reach another process)");
+    out.push(
+      "SESSION_SECRET is not set (sealed sessions would not survive a restart or reach another process)",
+    );
   return out;
 }
 
@@ -170,6 +204,8 @@ export function describeSettings(s: Settings, env: Env = process.env): Record<st
     platformToken: "DEV_PLATFORM_TOKEN",
     loginAppSecret: "(none: the client's)",
     sessionSecret: "(random for this run)",
+    adminUser: "DEV_ADMIN_USER",
+    adminPassword: "DEV_ADMIN_PASSWORD",
   };
   const out: Record<string, string> = {};
   for (const k of Object.keys(ENV_NAMES) as (keyof Settings)[]) {

@@ -6,7 +6,7 @@ import type { AddressInfo } from "node:net";
 import path from "node:path";
 import type { FastifyInstance } from "fastify";
 import { ENV, developmentDeploy } from "../tools/deploy.js";
-import { ensureWebBuild, type WebBuildResult } from "../tools/web-build.js";
+import { ensureAdminBuild, ensureWebBuild, type WebBuildResult } from "../tools/web-build.js";
 import type { DeploySettings } from "../src/shell/context.js";
 import { failedToStart, runFromEnvironment } from "./main.js";
 import { readSettings, type Settings } from "./settings.js";
@@ -53,6 +53,8 @@ async function main(): Promise<void> {
   const dir = path.resolve(settings.staticDir);
   const built = await buildClientFor(settings, dir);
   if (built.built) line(30, `web client built into ${dir} in ${built.ms} ms`);
+  const admin = await ensureAdminBuild({ outDir: path.resolve(settings.adminDir), verbose: false });
+  if (admin.built) line(30, `dashboard page built into ${admin.outDir} in ${admin.ms} ms`);
   await runFromEnvironment(
     {
       configure: async (app) => {
@@ -62,8 +64,11 @@ async function main(): Promise<void> {
         }
         app.addHook("onListen", (done) => {
           const addr = app.server.address() as AddressInfo | null;
-          if (addr)
-            app.log.info(`the game is at ${playAddress(settings.host, addr.port)} (open it in a browser)`);
+          if (addr) {
+            const at = playAddress(settings.host, addr.port);
+            app.log.info(`the game is at ${at} (open it in a browser)`);
+            app.log.info(`the operations dashboard is at ${at}admin/ (ADMIN_USER, ADMIN_PASSWORD)`);
+          }
           done();
         });
       },

@@ -7,6 +7,9 @@ import { readSettings, type Settings } from "./settings.js";
 
 export const TEST_USER = "tusr";
 export const TEST_PASSWORD = "tpw9";
+/** The dashboard's credentials in tests. */
+export const TEST_ADMIN_USER = "tadmin";
+export const TEST_ADMIN_PASSWORD = "tadmin-pw9";
 
 /** A fresh temporary folder, removed by the returned function. */
 export function tempDir(): { dir: string; remove: () => void } {
@@ -25,6 +28,8 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
     backendPassword: TEST_PASSWORD,
     platformToken: "testtoken0000000000000001",
     sessionSecret: "test-session-secret",
+    adminUser: TEST_ADMIN_USER,
+    adminPassword: TEST_ADMIN_PASSWORD,
     logLevel: "silent",
     robotCount: 0,
     ...overrides,

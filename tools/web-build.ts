@@ -113,6 +113,50 @@ export async function ensureWebBuild(options: WebBuildOptions = {}): Promise<Web
   });
 }
 
+/** What the dashboard page is made from. */
+const ADMIN_SOURCES = ["src/admin", "server/stats/view.ts", "package.json"];
+const ADMIN_STAMP = "admin";
+
+/**
+ * Builds the operations dashboard page (src/admin, a plain DOM page with its charts) with Vite
+ * into dist/admin (or `outDir`) when its sources changed. The server serves it at /admin/ behind
+ * the dashboard's credentials; it carries no deployment values.
+ */
+export async function ensureAdminBuild(
+  options: Pick<WebBuildOptions, "outDir" | "force" | "verbose"> = {},
+): Promise<WebBuildResult> {
+  const outDir = path.resolve(ROOT, options.outDir ?? "dist/admin");
+  const say = options.verbose === false ? () => undefined : (s: string) => console.log(s);
+  const started = Date.now();
+  return withLock(outDir, async () => {
+    let fresh = false;
+    try {
+      fresh =
+        fs.readFileSync(path.join(outDir, MODE_FILE), "utf8").trim() === ADMIN_STAMP &&
+        fs.statSync(path.join(outDir, "index.html")).mtimeMs >=
+          newestMtime(ADMIN_SOURCES.map((s) => path.join(ROOT, s)));
+    } catch {
+      // not built yet
+    }
+    if (fresh && !options.force) return { outDir, built: false, ms: 0 };
+    say(`building the dashboard page into ${path.relative(ROOT, outDir) || outDir} ...`);
+    const { build } = await import("vite");
+    await build({
+      configFile: false,
+      root: path.join(ROOT, "src", "admin"),
+      // Relative addresses: the page lives under /admin/.
+      base: "./",
+      publicDir: false,
+      logLevel: "warn",
+      build: { outDir, emptyOutDir: true, chunkSizeWarningLimit: 2000 },
+    });
+    fs.writeFileSync(path.join(outDir, MODE_FILE), ADMIN_STAMP + "\n");
+    const ms = Date.now() - started;
+    say(`dashboard page built in ${ms} ms`);
+    return { outDir, built: true, ms };
+  });
+}
+
 /** Keeps two processes (parallel test files, a test run beside `npm start`) from building at once. */
 async function withLock<T>(outDir: string, fn: () => Promise<T>): Promise<T> {
   const lock = `${outDir}.lock`;
@@ -163,6 +207,11 @@ if (invokedDirectly) {
       value("--out") ?? (deploy?.target ? path.join("dist", "targets", deploy.target) : undefined);
     const r = await ensureWebBuild({ force: args.includes("--force"), mode, outDir, deploy });
     if (!r.built) console.log(`web client is up to date in ${path.relative(ROOT, r.outDir)}`);
+    // The dashboard page goes with the server, not with a target's client.
+    if (!target) {
+      const a = await ensureAdminBuild({ force: args.includes("--force") });
+      if (!a.built) console.log(`dashboard page is up to date in ${path.relative(ROOT, a.outDir)}`);
+    }
   };
   run().catch((err: unknown) => {
     if (err instanceof DeployConfigError)

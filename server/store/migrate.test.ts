@@ -5,6 +5,7 @@ import pg from "pg";
 import { afterAll, describe, expect, it } from "vitest";
 import { MemoryRankIndex } from "../rank/index.js";
 import { Ranking } from "../ranking.js";
+import { Calendar } from "../stats/calendar.js";
 import { tempDir, uniqueName } from "../testing.js";
 import { POSTGRES_SCHEMA_VERSION, PostgresStore } from "./postgres.js";
 import { SQLITE_SCHEMA_VERSION, SqliteStore } from "./sqlite.js";
@@ -99,6 +100,29 @@ describe.each(kinds().map((k) => k.name))("a database of the first release: %s",
       expect(await store.getControl(GAME)).toEqual([{ id: "share", value: "1" }]);
       expect(await store.eventCount(GAME)).toBe(1);
 
+      // The dashboard's counts are made from the old records: the event, its player, the scores.
+      const day = new Calendar().day(1797000000000);
+      const counts = async (series: "event" | "active" | "new") =>
+        (
+          await store.statCounts({
+            grain: "day",
+            series,
+            from: day - 1,
+            to: day + 1,
+            game: GAME,
+            target: null,
+          })
+        ).map((r) => [r.at, r.name, r.n]);
+      expect(await counts("event")).toEqual([[day, "签到_打开", 1]]);
+      expect(await counts("new")).toEqual([[day, "", 1]]);
+      expect(await store.scoreBuckets()).toEqual([
+        { bucket: 3, players: 1 },
+        { bucket: 5, players: 1 },
+        { bucket: 6, players: 2 },
+        { bucket: 8, players: 1 },
+        { bucket: 9, players: 2 },
+      ]);
+
       const ranking = new Ranking(store, new MemoryRankIndex());
       await ranking.start();
       const rank = async (o: string) => ranking.rankOf((await store.getRankPlayer(o))!);
@@ -124,6 +148,9 @@ describe.each(kinds().map((k) => k.name))("a database of the first release: %s",
     try {
       expect(await again.getBlob(GAME, "old-2")).toBe("{}");
       expect((await again.rankStats()).count).toBe(8);
+      // The new player's score was counted as it was written, and the old event once.
+      expect((await again.scoreBuckets()).find((b) => b.bucket === 9)).toEqual({ bucket: 9, players: 3 });
+      expect(await again.eventCount(GAME)).toBe(1);
     } finally {
       await again.close();
     }

@@ -1,6 +1,17 @@
 import { randomUUID } from "node:crypto";
 import pg from "pg";
 import type { RankColumns } from "../rank/index.js";
+import { Calendar } from "../stats/calendar.js";
+import {
+  Replay,
+  Tally,
+  countedEvent,
+  countedReport,
+  countedSession,
+  type CohortRow,
+  type CountRow,
+  type Counted,
+} from "../stats/tally.js";
 import { Batcher } from "./batch.js";
 import {
   BlobTooLarge,
@@ -13,6 +24,7 @@ import {
   type PlayerVisit,
   type RankPlayer,
   type ScoreChange,
+  type StatCountQuery,
   type StatEvent,
   type Store,
 } from "./types.js";
@@ -129,6 +141,46 @@ BEGIN
 END $$;
 `;
 
+// The dashboard's counts per hour and per day, the players' first and latest days, the
+// returning players of each first day, the game starts, and the leaderboard's score buckets
+// (kept by a trigger: every path that writes a score moves its player's bucket).
+const STATS = `
+CREATE TABLE sessions (
+  id BIGSERIAL PRIMARY KEY, game_id TEXT NOT NULL, openid TEXT NOT NULL, channel TEXT NOT NULL,
+  at BIGINT NOT NULL);
+CREATE TABLE stat_hours (
+  series TEXT NOT NULL, at INTEGER NOT NULL, game TEXT NOT NULL, target TEXT NOT NULL, name TEXT NOT NULL,
+  n BIGINT NOT NULL, amount DOUBLE PRECISION NOT NULL, PRIMARY KEY (series, at, game, target, name));
+CREATE TABLE stat_days (
+  series TEXT NOT NULL, at INTEGER NOT NULL, game TEXT NOT NULL, target TEXT NOT NULL, name TEXT NOT NULL,
+  n BIGINT NOT NULL, amount DOUBLE PRECISION NOT NULL, PRIMARY KEY (series, at, game, target, name));
+CREATE TABLE stat_players (
+  game_id TEXT NOT NULL, openid TEXT NOT NULL, first_day INTEGER NOT NULL, last_day INTEGER NOT NULL,
+  PRIMARY KEY (game_id, openid));
+CREATE TABLE stat_cohorts (
+  game TEXT NOT NULL, first_day INTEGER NOT NULL, age INTEGER NOT NULL, players BIGINT NOT NULL,
+  PRIMARY KEY (game, first_day, age));
+CREATE TABLE score_buckets (bucket INTEGER PRIMARY KEY, players BIGINT NOT NULL);
+-- As scoreBucket() computes it.
+CREATE FUNCTION score_bucket(s DOUBLE PRECISION) RETURNS INTEGER LANGUAGE sql IMMUTABLE
+  AS 'SELECT CASE WHEN s < 1 THEN 0 ELSE floor(log(s))::int + 1 END';
+CREATE FUNCTION score_bucket_move() RETURNS trigger LANGUAGE plpgsql AS $$
+BEGIN
+  IF TG_OP = 'UPDATE' THEN
+    IF score_bucket(OLD.score) = score_bucket(NEW.score) THEN RETURN NULL; END IF;
+    UPDATE score_buckets SET players = players - 1 WHERE bucket = score_bucket(OLD.score);
+  END IF;
+  INSERT INTO score_buckets (bucket, players) VALUES (score_bucket(NEW.score), 1)
+  ON CONFLICT (bucket) DO UPDATE SET players = score_buckets.players + 1;
+  RETURN NULL;
+END $$;
+CREATE TRIGGER score_bucket_move AFTER INSERT OR UPDATE OF score ON rank_players
+  FOR EACH ROW EXECUTE FUNCTION score_bucket_move();
+`;
+
+/** The first version with the dashboard's counts. */
+const STATS_VERSION = 3;
+
 /**
  * Forward migrations: step n brings a schema from version n − 1 to n. The whole upgrade runs in
  * one transaction under an advisory lock, and the schema records the version it reached in
@@ -159,6 +211,8 @@ const MIGRATIONS: ((c: pg.PoolClient) => Promise<unknown>)[] = [
     }
     await c.query("DROP TABLE blobs");
   },
+  // The dashboard's counts; an upgraded schema has them made from its records in the same upgrade.
+  (c) => c.query(STATS),
 ];
 
 /** The schema version this server writes. */
@@ -231,6 +285,7 @@ export class PostgresStore implements Store {
     private readonly pool: pg.Pool,
     private readonly reads: pg.Pool,
     private now: () => number,
+    private readonly calendar: Calendar,
   ) {
     this.merges = new Batcher(async (items) => {
       // Head rows are locked in one order by every batch, so two batches never deadlock; one
@@ -270,10 +325,10 @@ export class PostgresStore implements Store {
     });
     this.events = new Batcher(async (items) => {
       const col = (f: (e: StatEvent & { at: number }) => unknown) => items.map(f);
-      await this.pool.query(
-        `INSERT INTO events (game_id, kind, channel, openid, value, at)
-         SELECT * FROM unnest($1::text[], $2::text[], $3::text[], $4::text[], $5::text[], $6::bigint[])`,
-        [
+      const insert = {
+        sql: `ev AS (INSERT INTO events (game_id, kind, channel, openid, value, at)
+          SELECT * FROM unnest($1::text[], $2::text[], $3::text[], $4::text[], $5::text[], $6::bigint[]))`,
+        values: [
           col((e) => e.gameId),
           col((e) => e.kind),
           col((e) => e.channel),
@@ -281,13 +336,27 @@ export class PostgresStore implements Store {
           col((e) => e.value),
           col((e) => e.at),
         ],
-      );
+      };
+      // The records and their counts in one statement (one commit); a batch across midnight takes two.
+      const queries = this.countQueries(items.map(countedEvent), insert);
+      if (queries.length === 1) await this.pool.query(queries[0]!);
+      else
+        await this.tx(async (c) => {
+          for (const q of queries) await c.query(q);
+        });
       return items.map(() => undefined);
     });
   }
 
   /** Connects and creates the tables in `schema` (a plain identifier, checked by the settings). */
-  static async open(url: string, schema: string, now: () => number = Date.now): Promise<PostgresStore> {
+  static async open(
+    url: string,
+    schema: string,
+    now: () => number = Date.now,
+    /** The time zone of the dashboard's days and hours. */
+    timeZone?: string,
+  ): Promise<PostgresStore> {
+    const calendar = new Calendar(timeZone);
     if (!/^[a-z_][a-z0-9_]{0,62}$/.test(schema))
       throw new Error("database schema: use lower-case letters, digits and _");
     const boot = new pg.Client({ connectionString: url });
@@ -308,7 +377,7 @@ export class PostgresStore implements Store {
     // An idle client's broken connection is replaced on next use.
     pool.on("error", () => {});
     reads.on("error", () => {});
-    const store = new PostgresStore(pool, reads, now);
+    const store = new PostgresStore(pool, reads, now, calendar);
     try {
       await store.tx(async (c) => {
         await c.query("SELECT pg_advisory_xact_lock(7265)"); // two processes upgrading at once
@@ -323,6 +392,7 @@ export class PostgresStore implements Store {
             `the database schema ${schema} has version ${from}, newer than this server's ${MIGRATIONS.length}: run a newer server`,
           );
         for (let v = from; v < MIGRATIONS.length; v++) await MIGRATIONS[v]!(c);
+        if (from > 0 && from < STATS_VERSION) await store.rebuild(c);
         await c.query(
           `INSERT INTO meta (name, value) VALUES ('schema_version', $1)
            ON CONFLICT (name) DO UPDATE SET value = EXCLUDED.value`,
@@ -369,13 +439,271 @@ export class PostgresStore implements Store {
   }
 
   async recordVisit(v: PlayerVisit): Promise<void> {
-    await this.pool.query(
-      `INSERT INTO players (game_id, openid, channel, user_name, power, first_seen, last_seen)
-       VALUES ($1, $2, $3, $4, $5, $6, $6)
-       ON CONFLICT (game_id, openid) DO UPDATE SET channel = EXCLUDED.channel, user_name = EXCLUDED.user_name,
-         power = GREATEST(players.power, EXCLUDED.power), last_seen = EXCLUDED.last_seen`,
-      [v.gameId, v.openid, v.channel, v.userName, v.power, this.now()],
+    const at = this.now();
+    await this.tx(async (c) => {
+      await c.query(
+        `INSERT INTO players (game_id, openid, channel, user_name, power, first_seen, last_seen)
+         VALUES ($1, $2, $3, $4, $5, $6, $6)
+         ON CONFLICT (game_id, openid) DO UPDATE SET channel = EXCLUDED.channel, user_name = EXCLUDED.user_name,
+           power = GREATEST(players.power, EXCLUDED.power), last_seen = EXCLUDED.last_seen`,
+        [v.gameId, v.openid, v.channel, v.userName, v.power, at],
+      );
+      await c.query("INSERT INTO sessions (game_id, openid, channel, at) VALUES ($1, $2, $3, $4)", [
+        v.gameId,
+        v.openid,
+        v.channel,
+        at,
+      ]);
+      await this.count(c, [countedSession(v.gameId, v.openid, at)]);
+    });
+  }
+
+  /**
+   * The statements that count records (one per day their players were seen on: one, but at
+   * midnight), each a WITH list to follow `prefix` (another data-modifying step of the same
+   * statement, or nothing). A player's row takes the day when it is later than the one it holds;
+   * the rows that changed tell who is new and who came back, and the same statement adds their
+   * counts to the records' own: one round trip, rows locked in key order.
+   */
+  private countQueries(
+    items: Counted[],
+    prefix: { sql: string; values: unknown[] } | null,
+  ): pg.QueryConfig[] {
+    const t = new Tally();
+    const byDay = new Map<number, Map<string, { game: string; openid: string; hour: number }>>();
+    for (const it of items) {
+      t.count(it, this.calendar);
+      if (!it.openid) continue;
+      const b = this.calendar.bucket(it.at);
+      let players = byDay.get(b.day);
+      if (!players) byDay.set(b.day, (players = new Map()));
+      const k = `${it.game}\n${it.openid}`;
+      if (!players.has(k)) players.set(k, { game: it.game, openid: it.openid, hour: b.hour });
+    }
+    const days = [...byDay.keys()].sort((x, y) => x - y);
+    if (days.length === 0) days.push(-1); // records without players: one statement, no players
+    const { hours, days: dayRows } = t.sorted();
+    return days.map((day, i) => {
+      const players = [...(byDay.get(day)?.values() ?? [])].sort((x, y) =>
+        x.game < y.game ? -1 : x.game > y.game ? 1 : x.openid < y.openid ? -1 : 1,
+      );
+      // The records' own counts go with the first statement.
+      const [h, d] = i === 0 ? [hours, dayRows] : [[], []];
+      const values: unknown[] = [...(i === 0 && prefix ? prefix.values : [])];
+      const p = (v: unknown) => `$${values.push(v)}`;
+      const rows = (r: CountRow[]) =>
+        `SELECT * FROM unnest(${p(r.map((x) => x.series))}::text[], ${p(r.map((x) => x.at))}::int[],
+           ${p(r.map((x) => x.game))}::text[], ${p(r.map((x) => x.target))}::text[], ${p(r.map((x) => x.name))}::text[],
+           ${p(r.map((x) => x.n))}::bigint[], ${p(r.map((x) => x.amount))}::float8[]) AS r(series, at, game, target, name, n, amount)`;
+      const upsert = (table: string, from: string) =>
+        `INSERT INTO ${table} AS s (series, at, game, target, name, n, amount)
+         SELECT series, at, game, target, name, SUM(n)::bigint, SUM(amount) FROM ${from}
+         GROUP BY 1, 2, 3, 4, 5 ORDER BY 1, 2, 3, 4, 5
+         ON CONFLICT (series, at, game, target, name) DO UPDATE SET n = s.n + EXCLUDED.n, amount = s.amount + EXCLUDED.amount`;
+      const dayParam = p(day);
+      const text = `WITH ${i === 0 && prefix ? `${prefix.sql}, ` : ""}
+        pin AS (SELECT * FROM unnest(${p(players.map((x) => x.game))}::text[], ${p(players.map((x) => x.openid))}::text[],
+          ${p(players.map((x) => x.hour))}::int[]) WITH ORDINALITY AS t(g, o, h, k)),
+        pl AS (INSERT INTO stat_players AS sp (game_id, openid, first_day, last_day)
+          SELECT g, o, ${dayParam}::int, ${dayParam}::int FROM pin ORDER BY k
+          ON CONFLICT (game_id, openid) DO UPDATE SET last_day = EXCLUDED.last_day WHERE sp.last_day < EXCLUDED.last_day
+          RETURNING game_id, openid, first_day, (xmax = 0) AS created),
+        seen AS (SELECT pl.game_id, pl.first_day, pl.created, pin.h FROM pl JOIN pin ON pin.g = pl.game_id AND pin.o = pl.openid),
+        hrows AS (${rows(h)} UNION ALL SELECT 'new', h, game_id, '', '', 1, 0 FROM seen WHERE created),
+        drows AS (${rows(d)}
+          UNION ALL SELECT 'active', ${dayParam}::int, game_id, '', '', 1, 0 FROM seen
+          UNION ALL SELECT 'new', ${dayParam}::int, game_id, '', '', 1, 0 FROM seen WHERE created),
+        hs AS (${upsert("stat_hours", "hrows")}),
+        ds AS (${upsert("stat_days", "drows")})
+        INSERT INTO stat_cohorts AS s (game, first_day, age, players)
+        SELECT game_id, first_day, ${dayParam}::int - first_day, COUNT(*) FROM seen GROUP BY 1, 2 ORDER BY 1, 2
+        ON CONFLICT (game, first_day, age) DO UPDATE SET players = s.players + EXCLUDED.players`;
+      return { text, values };
+    });
+  }
+
+  /** Counts records inside the caller's transaction. */
+  private async count(c: pg.PoolClient, items: Counted[]): Promise<void> {
+    for (const q of this.countQueries(items, null)) await c.query(q);
+  }
+
+  /** Adds a tally's rows, in key order (batches lock rows in one order: no deadlock). */
+  private async applyTally(c: pg.PoolClient, t: Tally): Promise<void> {
+    if (t.empty) return;
+    const { hours, days, cohorts } = t.sorted();
+    const counts = (rows: CountRow[], from: number) =>
+      [
+        rows.map((r) => r.series),
+        rows.map((r) => r.at),
+        rows.map((r) => r.game),
+        rows.map((r) => r.target),
+        rows.map((r) => r.name),
+        rows.map((r) => r.n),
+        rows.map((r) => r.amount),
+      ].map((v, i) => ({ v, i: from + i }));
+    const upsert = (table: string, p: number) =>
+      `INSERT INTO ${table} AS s (series, at, game, target, name, n, amount)
+       SELECT * FROM unnest($${p}::text[], $${p + 1}::int[], $${p + 2}::text[], $${p + 3}::text[], $${p + 4}::text[],
+         $${p + 5}::bigint[], $${p + 6}::float8[])
+       ON CONFLICT (series, at, game, target, name) DO UPDATE SET n = s.n + EXCLUDED.n, amount = s.amount + EXCLUDED.amount`;
+    const params = [...counts(hours, 1), ...counts(days, 8)].map((x) => x.v);
+    params.push(
+      cohorts.map((r) => r.game),
+      cohorts.map((r) => r.firstDay),
+      cohorts.map((r) => r.age),
+      cohorts.map((r) => r.players),
     );
+    await c.query(
+      `WITH h AS (${upsert("stat_hours", 1)}), d AS (${upsert("stat_days", 8)})
+       INSERT INTO stat_cohorts AS s (game, first_day, age, players)
+       SELECT * FROM unnest($15::text[], $16::int[], $17::int[], $18::bigint[])
+       ON CONFLICT (game, first_day, age) DO UPDATE SET players = s.players + EXCLUDED.players`,
+      params,
+    );
+  }
+
+  /** Makes every count again from the records, inside the caller's transaction. */
+  private async rebuild(c: pg.PoolClient): Promise<void> {
+    await c.query(`DELETE FROM stat_hours; DELETE FROM stat_days; DELETE FROM stat_players;
+      DELETE FROM stat_cohorts; DELETE FROM score_buckets;
+      INSERT INTO score_buckets (bucket, players) SELECT score_bucket(score), COUNT(*) FROM rank_players GROUP BY 1`);
+    const replay = new Replay(this.calendar);
+    const PAGE = 50_000;
+    type Row = { id: string; at: string; game_id: string; openid: string; kind: string; value: string };
+    const page = (sql: string) => {
+      let rows: Row[] = [];
+      let at = 0;
+      let after = "0";
+      return {
+        async peek(): Promise<Row | undefined> {
+          if (at === rows.length) {
+            rows = (await c.query(sql, [after])).rows as Row[];
+            at = 0;
+            if (rows.length > 0) after = rows[rows.length - 1]!.id;
+          }
+          return rows[at];
+        },
+        next: () => void at++,
+      };
+    };
+    // Both tables in the order they were written, merged by time.
+    const a = page(
+      `SELECT id, at, game_id, openid, kind, value FROM events WHERE id > $1 ORDER BY id LIMIT ${PAGE}`,
+    );
+    const b = page(
+      `SELECT id, at, game_id, openid, 'session' AS kind, '' AS value FROM sessions WHERE id > $1 ORDER BY id LIMIT ${PAGE}`,
+    );
+    for (;;) {
+      const x = await a.peek();
+      const y = await b.peek();
+      if (!x && !y) break;
+      const useA = !y || (x !== undefined && Number(x.at) <= Number(y.at));
+      const r = (useA ? x : y)!;
+      (useA ? a : b).next();
+      const at = Number(r.at);
+      replay.take(
+        r.kind === "session"
+          ? countedSession(r.game_id, r.openid, at)
+          : countedEvent({ ...r, at, gameId: r.game_id, kind: r.kind as StatEvent["kind"] }),
+      );
+    }
+    for (let after = "0"; ;) {
+      const rows = (
+        await c.query(
+          `SELECT id, at, kind, game_id, channel_id, fields FROM platform_reports WHERE id > $1 ORDER BY id LIMIT ${PAGE}`,
+          [after],
+        )
+      ).rows as {
+        id: string;
+        at: string;
+        kind: string;
+        game_id: string;
+        channel_id: string;
+        fields: string;
+      }[];
+      if (rows.length === 0) break;
+      for (const r of rows)
+        replay.take(
+          countedReport({
+            kind: r.kind as PlatformReport["kind"],
+            gameId: r.game_id,
+            channelId: r.channel_id,
+            fields: JSON.parse(r.fields) as Record<string, string>,
+            at: Number(r.at),
+          }),
+        );
+      after = rows[rows.length - 1]!.id;
+    }
+    await this.applyTally(c, replay.tally);
+    const players = [...replay.players.values()];
+    for (let i = 0; i < players.length; i += 20_000) {
+      const part = players.slice(i, i + 20_000);
+      await c.query(
+        `INSERT INTO stat_players (game_id, openid, first_day, last_day)
+         SELECT * FROM unnest($1::text[], $2::text[], $3::int[], $4::int[])`,
+        [
+          part.map((p) => p.game),
+          part.map((p) => p.openid),
+          part.map((p) => p.firstDay),
+          part.map((p) => p.lastDay),
+        ],
+      );
+    }
+  }
+
+  async rebuildStats(): Promise<void> {
+    await this.tx(async (c) => {
+      await c.query("SET LOCAL statement_timeout = 0");
+      // One rebuild at a time, and no count of a new record lost between its DELETE and its INSERT.
+      await c.query("LOCK TABLE stat_hours, stat_days, stat_players, stat_cohorts IN EXCLUSIVE MODE");
+      await this.rebuild(c);
+    });
+  }
+
+  async statCounts(q: StatCountQuery): Promise<CountRow[]> {
+    const table = q.grain === "hour" ? "stat_hours" : "stat_days";
+    const r = await this.reads.query(
+      `SELECT series, at, CASE WHEN $4::text IS NULL THEN '' ELSE game END AS game, target, name,
+         SUM(n)::float8 AS n, SUM(amount) AS amount
+       FROM ${table} WHERE series = $1 AND at BETWEEN $2 AND $3 AND ($4::text IS NULL OR game = $4)
+         AND ($5::text IS NULL OR target = $5)
+       GROUP BY series, at, 3, target, name ORDER BY at, target, name`,
+      [q.series, q.from, q.to, q.game, q.target],
+    );
+    return r.rows as CountRow[];
+  }
+
+  async statCohorts(from: number, to: number, ages: number[], game: string | null): Promise<CohortRow[]> {
+    const r = await this.reads.query(
+      `SELECT CASE WHEN $4::text IS NULL THEN '' ELSE game END AS game, first_day AS "firstDay", age,
+         SUM(players)::float8 AS players
+       FROM stat_cohorts WHERE first_day BETWEEN $1 AND $2 AND age = ANY($3::int[]) AND ($4::text IS NULL OR game = $4)
+       GROUP BY 1, first_day, age ORDER BY first_day, age`,
+      [from, to, ages, game],
+    );
+    return r.rows as CohortRow[];
+  }
+
+  async scoreBuckets(): Promise<{ bucket: number; players: number }[]> {
+    const r = await this.reads.query(
+      "SELECT bucket, players::float8 AS players FROM score_buckets WHERE players > 0 ORDER BY bucket",
+    );
+    return r.rows as { bucket: number; players: number }[];
+  }
+
+  async statKeys(): Promise<{ games: string[]; targets: string[] }> {
+    const [g, t] = await Promise.all([
+      this.reads.query(
+        "SELECT DISTINCT game FROM stat_days WHERE series IN ('session', 'event', 'open') ORDER BY game",
+      ),
+      this.reads.query(
+        "SELECT DISTINCT target FROM stat_days WHERE series IN ('videopush', 'bannerpush', 'faillogin') ORDER BY target",
+      ),
+    ]);
+    return {
+      games: (g.rows as { game: string }[]).map((r) => r.game),
+      targets: (t.rows as { target: string }[]).map((r) => r.target),
+    };
   }
 
   async recordEvent(e: StatEvent): Promise<void> {
@@ -395,6 +723,8 @@ export class PostgresStore implements Store {
         "INSERT INTO events (game_id, kind, channel, openid, value, at) VALUES ($1, 'power', $2, $3, $4, $5)",
         [gameId, channel, openid, String(power), at],
       );
+      // After the player's row, as a visit takes them: the same lock order.
+      await this.count(c, [countedEvent({ gameId, kind: "power", openid, value: String(power), at })]);
     });
   }
 
@@ -629,10 +959,14 @@ export class PostgresStore implements Store {
   }
 
   async recordPlatformReport(r: PlatformReport): Promise<void> {
-    await this.pool.query(
-      "INSERT INTO platform_reports (kind, game_id, channel_id, display_id, fields, at) VALUES ($1, $2, $3, $4, $5, $6)",
-      [r.kind, r.gameId, r.channelId, r.displayId, JSON.stringify(r.fields), this.now()],
-    );
+    const at = this.now();
+    await this.tx(async (c) => {
+      await c.query(
+        "INSERT INTO platform_reports (kind, game_id, channel_id, display_id, fields, at) VALUES ($1, $2, $3, $4, $5, $6)",
+        [r.kind, r.gameId, r.channelId, r.displayId, JSON.stringify(r.fields), at],
+      );
+      await this.count(c, [countedReport({ ...r, at })]);
+    });
   }
 
   async platformReportCount(kind: PlatformReport["kind"]): Promise<number> {

@@ -5,6 +5,18 @@ import { randomUUID } from "node:crypto";
 import { Worker } from "node:worker_threads";
 import Database from "better-sqlite3";
 import type { RankColumns } from "../rank/index.js";
+import { Calendar } from "../stats/calendar.js";
+import {
+  Replay,
+  Tally,
+  countedEvent,
+  countedReport,
+  countedSession,
+  type CohortRow,
+  type CountRow,
+  type Counted,
+  type PlayerDays,
+} from "../stats/tally.js";
 import {
   BlobTooLarge,
   blobChars,
@@ -16,6 +28,7 @@ import {
   type PlayerVisit,
   type RankPlayer,
   type ScoreChange,
+  type StatCountQuery,
   type StatEvent,
   type Store,
 } from "./types.js";
@@ -47,6 +60,42 @@ CREATE UNIQUE INDEX IF NOT EXISTS platform_player ON platform_users (game_id, ty
 CREATE TABLE IF NOT EXISTS platform_reports (
   id INTEGER PRIMARY KEY, kind TEXT NOT NULL, game_id TEXT NOT NULL, channel_id TEXT NOT NULL,
   display_id TEXT NOT NULL, fields TEXT NOT NULL, at INTEGER NOT NULL);
+`;
+
+// The bucket of a score, as scoreBucket() computes it.
+const bucketOf = (score: string) =>
+  `CASE WHEN ${score} < 1 THEN 0 ELSE CAST(floor(log10(${score})) AS INTEGER) + 1 END`;
+
+// The dashboard's counts per hour and per day, the players' first and latest days, the
+// returning players of each first day, the game starts, and the leaderboard's score buckets
+// (kept by triggers: every path that writes a score moves its player's bucket).
+const STATS = `
+CREATE TABLE sessions (
+  id INTEGER PRIMARY KEY, game_id TEXT NOT NULL, openid TEXT NOT NULL, channel TEXT NOT NULL,
+  at INTEGER NOT NULL);
+CREATE TABLE stat_hours (
+  series TEXT NOT NULL, at INTEGER NOT NULL, game TEXT NOT NULL, target TEXT NOT NULL, name TEXT NOT NULL,
+  n INTEGER NOT NULL, amount REAL NOT NULL, PRIMARY KEY (series, at, game, target, name)) WITHOUT ROWID;
+CREATE TABLE stat_days (
+  series TEXT NOT NULL, at INTEGER NOT NULL, game TEXT NOT NULL, target TEXT NOT NULL, name TEXT NOT NULL,
+  n INTEGER NOT NULL, amount REAL NOT NULL, PRIMARY KEY (series, at, game, target, name)) WITHOUT ROWID;
+CREATE TABLE stat_players (
+  game_id TEXT NOT NULL, openid TEXT NOT NULL, first_day INTEGER NOT NULL, last_day INTEGER NOT NULL,
+  PRIMARY KEY (game_id, openid)) WITHOUT ROWID;
+CREATE TABLE stat_cohorts (
+  game TEXT NOT NULL, first_day INTEGER NOT NULL, age INTEGER NOT NULL, players INTEGER NOT NULL,
+  PRIMARY KEY (game, first_day, age)) WITHOUT ROWID;
+CREATE TABLE score_buckets (bucket INTEGER PRIMARY KEY, players INTEGER NOT NULL);
+CREATE TRIGGER score_bucket_insert AFTER INSERT ON rank_players BEGIN
+  INSERT INTO score_buckets (bucket, players) VALUES (${bucketOf("NEW.score")}, 1)
+  ON CONFLICT (bucket) DO UPDATE SET players = players + 1;
+END;
+CREATE TRIGGER score_bucket_update AFTER UPDATE OF score ON rank_players
+WHEN ${bucketOf("OLD.score")} <> ${bucketOf("NEW.score")} BEGIN
+  UPDATE score_buckets SET players = players - 1 WHERE bucket = ${bucketOf("OLD.score")};
+  INSERT INTO score_buckets (bucket, players) VALUES (${bucketOf("NEW.score")}, 1)
+  ON CONFLICT (bucket) DO UPDATE SET players = players + 1;
+END;
 `;
 
 /**
@@ -85,7 +134,12 @@ const MIGRATIONS: ((db: Database.Database) => void)[] = [
     }
     db.exec("DROP TABLE blobs");
   },
+  // The dashboard's counts; an upgraded database has them made from its records once opened.
+  (db) => db.exec(STATS),
 ];
+
+/** The first version with the dashboard's counts. */
+const STATS_VERSION = 3;
 
 /** The schema version this server writes. */
 export const SQLITE_SCHEMA_VERSION = MIGRATIONS.length;
@@ -134,6 +188,8 @@ const DRIVER = createRequire(import.meta.url).resolve("better-sqlite3");
 
 /** Players whose blob sizes are kept in memory (about 100 bytes each). */
 const BLOB_CACHE = 100_000;
+/** Players whose latest day seen is kept in memory. */
+const SEEN_CACHE = 100_000;
 
 interface Job {
   run: () => unknown;
@@ -182,6 +238,12 @@ export class SqliteStore implements Store {
   private st;
   private tx;
   private checkpointer: Worker | null = null;
+  private readonly calendar: Calendar;
+  private stat;
+  // What the jobs of the running batch recorded, counted together before its COMMIT.
+  private counted: Counted[] = [];
+  // The players seen lately and their latest day: a player's second record of a day costs no read.
+  private seenLately = new Map<string, PlayerDays>();
   // The players whose blobs were written lately: row id, size of the stored text, last key place.
   // Exact because this process is the database's only writer; emptied when a commit fails.
   private blobs = new Map<string, { id: number; size: number; pos: number }>();
@@ -190,7 +252,10 @@ export class SqliteStore implements Store {
     file: string,
     private now: () => number = Date.now,
     synchronous: "normal" | "full" = "normal",
+    /** The time zone of the dashboard's days and hours. */
+    timeZone?: string,
   ) {
+    this.calendar = new Calendar(timeZone);
     if (file !== ":memory:") fs.mkdirSync(path.dirname(path.resolve(file)), { recursive: true });
     this.db = new Database(file);
     this.db.pragma("journal_mode = WAL");
@@ -198,7 +263,7 @@ export class SqliteStore implements Store {
     this.db.pragma("busy_timeout = 5000");
     this.db.pragma("cache_size = -65536"); // 64 MB: big bulk loads stay in memory until COMMIT
     this.db.pragma("temp_store = MEMORY"); // the start-up sort of the ranked players
-    migrate(this.db);
+    const from = migrate(this.db);
     if (file !== ":memory:") {
       this.db.pragma("wal_autocheckpoint = 65536");
       this.db.pragma("journal_size_limit = 67108864");
@@ -299,8 +364,172 @@ export class SqliteStore implements Store {
       rollbackTo: db.prepare("ROLLBACK TO job"),
       commit: db.prepare("COMMIT"),
     };
+    this.stat = this.statStatements();
     this.ticket = this.st.rankStats.get()!.t ?? 0;
     if (!this.st.getMeta.get("store_id")) this.st.setMeta.run("store_id", randomUUID());
+    if (from > 0 && from < STATS_VERSION) this.db.transaction(() => this.rebuild()).immediate();
+  }
+
+  private statStatements() {
+    const db = this.db;
+    const upsert = (table: string) =>
+      db.prepare<[string, number, string, string, string, number, number]>(
+        `INSERT INTO ${table} (series, at, game, target, name, n, amount) VALUES (?, ?, ?, ?, ?, ?, ?)
+         ON CONFLICT (series, at, game, target, name) DO UPDATE SET n = n + excluded.n, amount = amount + excluded.amount`,
+      );
+    const counts = (table: string) =>
+      db.prepare<[Omit<StatCountQuery, "grain">], CountRow>(
+        `SELECT series, at, CASE WHEN @game IS NULL THEN '' ELSE game END AS game, target, name,
+           SUM(n) AS n, SUM(amount) AS amount
+         FROM ${table} WHERE series = @series AND at BETWEEN @from AND @to AND (@game IS NULL OR game = @game)
+           AND (@target IS NULL OR target = @target)
+         GROUP BY at, target, name ORDER BY at, target, name`,
+      );
+    return {
+      hour: upsert("stat_hours"),
+      day: upsert("stat_days"),
+      cohort: db.prepare(
+        `INSERT INTO stat_cohorts (game, first_day, age, players) VALUES (?, ?, ?, ?)
+         ON CONFLICT (game, first_day, age) DO UPDATE SET players = players + excluded.players`,
+      ),
+      player: db.prepare<[string, string], { firstDay: number; lastDay: number }>(
+        "SELECT first_day AS firstDay, last_day AS lastDay FROM stat_players WHERE game_id = ? AND openid = ?",
+      ),
+      playerPut: db.prepare(
+        `INSERT INTO stat_players (game_id, openid, first_day, last_day) VALUES (?, ?, ?, ?)
+         ON CONFLICT (game_id, openid) DO UPDATE SET last_day = excluded.last_day`,
+      ),
+      session: db.prepare("INSERT INTO sessions (game_id, openid, channel, at) VALUES (?, ?, ?, ?)"),
+      hourCounts: counts("stat_hours"),
+      dayCounts: counts("stat_days"),
+      cohorts: db.prepare<[{ from: number; to: number; game: string | null }], CohortRow>(
+        `SELECT CASE WHEN @game IS NULL THEN '' ELSE game END AS game, first_day AS firstDay, age,
+           SUM(players) AS players
+         FROM stat_cohorts WHERE first_day BETWEEN @from AND @to AND (@game IS NULL OR game = @game)
+         GROUP BY first_day, age ORDER BY first_day, age`,
+      ),
+      buckets: db.prepare<[], { bucket: number; players: number }>(
+        "SELECT bucket, players FROM score_buckets WHERE players > 0 ORDER BY bucket",
+      ),
+      games: db
+        .prepare<[], string>(
+          "SELECT DISTINCT game FROM stat_days WHERE series IN ('session', 'event', 'open') ORDER BY game",
+        )
+        .pluck(),
+      targets: db
+        .prepare<[], string>(
+          "SELECT DISTINCT target FROM stat_days WHERE series IN ('videopush', 'bannerpush', 'faillogin') ORDER BY target",
+        )
+        .pluck(),
+    };
+  }
+
+  private applyTally(t: Tally): void {
+    const st = this.stat;
+    for (const r of t.hours.values()) st.hour.run(r.series, r.at, r.game, r.target, r.name, r.n, r.amount);
+    for (const r of t.days.values()) st.day.run(r.series, r.at, r.game, r.target, r.name, r.n, r.amount);
+    for (const c of t.cohorts.values()) st.cohort.run(c.game, c.firstDay, c.age, c.players);
+  }
+
+  /** Counts records inside the transaction that stores them. */
+  private count(items: Counted[]): void {
+    const t = new Tally();
+    for (const c of items) {
+      t.count(c, this.calendar);
+      if (!c.openid) continue;
+      const name = `${c.game}\n${c.openid}`;
+      const day = this.calendar.day(c.at);
+      const held = this.seenLately.get(name);
+      if (held && held.lastDay >= day) continue;
+      const before = held ?? this.stat.player.get(c.game, c.openid) ?? null;
+      const after = t.seen(c.game, c.at, before, this.calendar);
+      if (after) this.stat.playerPut.run(c.game, c.openid, after.firstDay, after.lastDay);
+      const known = after ?? before;
+      if (!known) continue;
+      // Last in the map is the latest seen; the first is dropped once the map is full.
+      this.seenLately.delete(name);
+      this.seenLately.set(name, known);
+      if (this.seenLately.size > SEEN_CACHE) this.seenLately.delete(this.seenLately.keys().next().value!);
+    }
+    this.applyTally(t);
+  }
+
+  /** Makes every count again from the records (inside a transaction). */
+  private rebuild(): void {
+    this.seenLately.clear();
+    this.db.exec(`DELETE FROM stat_hours; DELETE FROM stat_days; DELETE FROM stat_players;
+      DELETE FROM stat_cohorts; DELETE FROM score_buckets;
+      INSERT INTO score_buckets (bucket, players)
+        SELECT ${bucketOf("score")}, COUNT(*) FROM rank_players GROUP BY 1;`);
+    const replay = new Replay(this.calendar);
+    const PAGE = 20_000;
+    type Row = { id: number; at: number; game_id: string; openid: string; kind: string; value: string };
+    const events = this.db.prepare<[number], Row>(
+      `SELECT id, at, game_id, openid, kind, value FROM events WHERE id > ? ORDER BY id LIMIT ${PAGE}`,
+    );
+    const sessions = this.db.prepare<[number], Row>(
+      `SELECT id, at, game_id, openid, 'session' AS kind, '' AS value FROM sessions WHERE id > ? ORDER BY id LIMIT ${PAGE}`,
+    );
+    // Both tables in the order they were written, merged by time.
+    const stream = (page: typeof events) => {
+      let rows: Row[] = [];
+      let at = 0;
+      let after = 0;
+      return {
+        peek(): Row | undefined {
+          if (at === rows.length) {
+            rows = page.all(after);
+            at = 0;
+            if (rows.length > 0) after = rows[rows.length - 1]!.id;
+          }
+          return rows[at];
+        },
+        next: () => void at++,
+      };
+    };
+    const a = stream(events);
+    const b = stream(sessions);
+    for (;;) {
+      const x = a.peek();
+      const y = b.peek();
+      if (!x && !y) break;
+      const take = !y || (x && x.at <= y.at) ? a : b;
+      const r = (take === a ? x : y)!;
+      take.next();
+      replay.take(
+        r.kind === "session"
+          ? countedSession(r.game_id, r.openid, r.at)
+          : countedEvent({ ...r, gameId: r.game_id, kind: r.kind as StatEvent["kind"] }),
+      );
+    }
+    type Report = {
+      id: number;
+      at: number;
+      kind: string;
+      game_id: string;
+      channel_id: string;
+      fields: string;
+    };
+    const reports = this.db.prepare<[number], Report>(
+      `SELECT id, at, kind, game_id, channel_id, fields FROM platform_reports WHERE id > ? ORDER BY id LIMIT ${PAGE}`,
+    );
+    for (let after = 0; ;) {
+      const rows = reports.all(after);
+      if (rows.length === 0) break;
+      for (const r of rows)
+        replay.take(
+          countedReport({
+            kind: r.kind as PlatformReport["kind"],
+            gameId: r.game_id,
+            channelId: r.channel_id,
+            fields: JSON.parse(r.fields) as Record<string, string>,
+            at: r.at,
+          }),
+        );
+      after = rows[rows.length - 1]!.id;
+    }
+    this.applyTally(replay.tally);
+    for (const p of replay.players.values()) this.stat.playerPut.run(p.game, p.openid, p.firstDay, p.lastDay);
   }
 
   // Group commit: jobs queued in one turn of the event loop run in one transaction.
@@ -322,21 +551,30 @@ export class SqliteStore implements Store {
       tx.begin.run();
       for (const job of batch) {
         tx.savepoint.run();
+        const counted = this.counted.length;
         try {
           results.push({ ok: true, value: job.run() });
           tx.release.run();
         } catch (e) {
           tx.rollbackTo.run();
           tx.release.run();
+          this.counted.length = counted;
           // A refusal wrote nothing; anything else may leave the cached sizes wrong.
-          if (!(e instanceof BlobTooLarge)) this.blobs.clear();
+          if (!(e instanceof BlobTooLarge)) {
+            this.blobs.clear();
+            this.seenLately.clear();
+          }
           results.push({ ok: false, value: e });
         }
       }
+      // The counts of the whole batch at once: one upsert per hour and name, not per record.
+      if (this.counted.length > 0) this.count(this.counted.splice(0));
       tx.commit.run();
     } catch (e) {
       if (this.db.inTransaction) this.db.exec("ROLLBACK");
+      this.counted = [];
       this.blobs.clear();
+      this.seenLately.clear();
       for (const job of batch) job.reject(e);
       return;
     }
@@ -351,21 +589,28 @@ export class SqliteStore implements Store {
 
   recordVisit(v: PlayerVisit): Promise<void> {
     return this.write(() => {
-      this.st.visit.run({ ...v, at: this.now() });
+      const at = this.now();
+      this.st.visit.run({ ...v, at });
+      this.stat.session.run(v.gameId, v.openid, v.channel, at);
+      this.counted.push(countedSession(v.gameId, v.openid, at));
     });
   }
 
   recordEvent(e: StatEvent): Promise<void> {
     return this.write(() => {
-      this.st.event.run({ ...e, at: this.now() });
+      const at = this.now();
+      this.st.event.run({ ...e, at });
+      this.counted.push(countedEvent({ ...e, at }));
     });
   }
 
   recordPower(gameId: string, channel: string, openid: string, power: number): Promise<void> {
     return this.write(() => {
       const at = this.now();
+      const e = { gameId, kind: "power" as const, channel, openid, value: String(power), at };
       this.st.power.run(power, at, gameId, openid);
-      this.st.event.run({ gameId, kind: "power", channel, openid, value: String(power), at });
+      this.st.event.run(e);
+      this.counted.push(countedEvent(e));
     });
   }
 
@@ -550,8 +795,33 @@ export class SqliteStore implements Store {
 
   recordPlatformReport(r: PlatformReport): Promise<void> {
     return this.write(() => {
-      this.st.report.run(r.kind, r.gameId, r.channelId, r.displayId, JSON.stringify(r.fields), this.now());
+      const at = this.now();
+      this.st.report.run(r.kind, r.gameId, r.channelId, r.displayId, JSON.stringify(r.fields), at);
+      this.counted.push(countedReport({ ...r, at }));
     });
+  }
+
+  async statCounts(q: StatCountQuery): Promise<CountRow[]> {
+    const st = q.grain === "hour" ? this.stat.hourCounts : this.stat.dayCounts;
+    return st.all({ series: q.series, from: q.from, to: q.to, game: q.game, target: q.target });
+  }
+
+  async statCohorts(from: number, to: number, ages: number[], game: string | null): Promise<CohortRow[]> {
+    return this.stat.cohorts.all({ from, to, game }).filter((r) => ages.includes(r.age));
+  }
+
+  async scoreBuckets(): Promise<{ bucket: number; players: number }[]> {
+    return this.stat.buckets.all();
+  }
+
+  async statKeys(): Promise<{ games: string[]; targets: string[] }> {
+    return { games: this.stat.games.all(), targets: this.stat.targets.all() };
+  }
+
+  async rebuildStats(): Promise<void> {
+    // After the writes queued so far (and their counts) are committed, in a transaction of its own.
+    await this.write(() => undefined);
+    this.db.transaction(() => this.rebuild()).immediate();
   }
 
   async platformReportCount(kind: PlatformReport["kind"]): Promise<number> {

@@ -1,4 +1,5 @@
 import type { RankColumns } from "../rank/index.js";
+import type { CohortRow, CountRow, Series } from "../stats/tally.js";
 
 /** A remote control record as the game reads it. */
 export interface ControlRecord {
@@ -63,6 +64,15 @@ export class BlobTooLarge extends Error {
   }
 }
 
+export interface StatCountQuery {
+  grain: "hour" | "day";
+  series: Series;
+  from: number;
+  to: number;
+  game: string | null;
+  target: string | null;
+}
+
 /**
  * Everything the services keep. Every write resolves only after it is durable; every query is
  * parameterised.
@@ -110,6 +120,20 @@ export interface Store {
   ): Promise<string>;
   recordPlatformReport(report: PlatformReport): Promise<void>;
   platformReportCount(kind: PlatformReport["kind"]): Promise<number>;
+
+  /**
+   * The dashboard's counts of `series` per hour or per day from `from` to `to` (both included),
+   * of one game or summed over all (`game` then ""), of one publishing target or all.
+   */
+  statCounts(q: StatCountQuery): Promise<CountRow[]>;
+  /** How many players first seen on each day from `from` to `to` came back `ages` days later. */
+  statCohorts(from: number, to: number, ages: number[], game: string | null): Promise<CohortRow[]>;
+  /** Ranked players per score bucket (see scoreBucket). */
+  scoreBuckets(): Promise<{ bucket: number; players: number }[]>;
+  /** The game ids and publishing targets the counts know, for the dashboard's filters. */
+  statKeys(): Promise<{ games: string[]; targets: string[] }>;
+  /** Counts everything again from the stored records, in the store's time zone. */
+  rebuildStats(): Promise<void>;
 
   getMeta(name: string): Promise<string | null>;
   setMeta(name: string, value: string): Promise<void>;

@@ -162,7 +162,6 @@ function runJob(job: LoadJob): Promise<RawLoadResult> {
           backlog: waiting.length,
         });
         for (const c of [...idle]) c.socket.destroy();
-        setTimeout(() => process.exit(0), 50).unref();
       },
       end - start + 5,
     );
@@ -170,5 +169,7 @@ function runJob(job: LoadJob): Promise<RawLoadResult> {
 }
 
 process.on("message", (job: LoadJob) => {
-  runJob(job).then((r) => process.send!(r));
+  // Exit once the result is through the pipe: a large latency list takes a while on a busy
+  // machine, and exiting on a timer could cut it off and leave the parent waiting for good.
+  runJob(job).then((r) => process.send!(r, () => process.exit(0)));
 });

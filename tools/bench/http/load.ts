@@ -42,10 +42,15 @@ function runOne(job: LoadJob): Promise<RawLoadResult> {
       serialization: "advanced",
       stdio: ["ignore", "inherit", "inherit", "ipc"],
     });
-    child.once("message", (m) => resolve(m as RawLoadResult));
+    let result: RawLoadResult | null = null;
+    child.once("message", (m) => {
+      result = m as RawLoadResult;
+      resolve(result);
+    });
     child.once("error", reject);
-    child.once("exit", (code) => {
-      if (code !== 0) reject(new Error(`load generator exited with ${code}`));
+    // "close" comes after the IPC channel is drained, so a result sent before the exit is in.
+    child.once("close", (code) => {
+      if (code !== 0 || !result) reject(new Error(`load generator exited with ${code} and no result`));
     });
     child.send(job);
   });
