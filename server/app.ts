@@ -2,8 +2,10 @@ import os from "node:os";
 import path from "node:path";
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from "fastify";
 import formbody from "@fastify/formbody";
+import rateLimit from "@fastify/rate-limit";
 import { basicChecker } from "./auth.js";
 import { ApiError } from "./errors.js";
+import { Identity } from "./identity.js";
 import { lockStore, type ProcessLock } from "./lock.js";
 import { LOG_LEVELS, noteOutcome, RequestLines, standardOutput } from "./log.js";
 import { devExchange, hostExchange, type CodeExchange } from "./login.js";
@@ -146,32 +148,33 @@ export async function buildServer(settingsIn: Settings, options: BuildOptions = 
     throw new Error(
       `refusing to listen on ${settingsIn.host} with development defaults: ${unsafe.join("; ")}. Set them, or ALLOW_DEV_DEFAULTS=1 to start anyway`,
     );
-  const settings = completeSettings(settingsIn);
   const now = options.now ?? Date.now;
 
   const logSink = options.logStream ?? standardOutput();
-  const logging = settings.logLevel !== "silent";
+  const logging = settingsIn.logLevel !== "silent";
   const app = Fastify({
-    logger: logging ? { level: settings.logLevel, base: { pid: process.pid }, stream: logSink } : false,
+    logger: logging ? { level: settingsIn.logLevel, base: { pid: process.pid }, stream: logSink } : false,
     // One line per request, written when it is answered; never a query string (codes, tokens, keys).
     // Nothing else logs per request, so requests share the server's logger instead of a child each.
     ...(logging
       ? {
           logController: new RequestLines(
             logSink,
-            LOG_LEVELS.indexOf(settings.logLevel) >= LOG_LEVELS.indexOf("info"),
+            LOG_LEVELS.indexOf(settingsIn.logLevel) >= LOG_LEVELS.indexOf("info"),
           ),
           childLoggerFactory: (logger) => logger,
         }
       : {}),
     bodyLimit: BODY_LIMIT,
+    // Behind a proxy the client's address comes from X-Forwarded-For (the rate limits key on it).
+    trustProxy: settingsIn.trustProxy,
     // A slow or silent client holds its socket for these times at most.
-    requestTimeout: settings.requestTimeoutMs,
-    keepAliveTimeout: settings.keepAliveTimeoutMs,
+    requestTimeout: settingsIn.requestTimeoutMs,
+    keepAliveTimeout: settingsIn.keepAliveTimeoutMs,
     http: {
       maxHeaderSize: HEADER_LIMIT,
-      headersTimeout: settings.headersTimeoutMs,
-      connectionsCheckingInterval: Math.min(TIMEOUT_CHECK_MS, Math.ceil(settings.headersTimeoutMs / 4)),
+      headersTimeout: settingsIn.headersTimeoutMs,
+      connectionsCheckingInterval: Math.min(TIMEOUT_CHECK_MS, Math.ceil(settingsIn.headersTimeoutMs / 4)),
     },
     clientErrorHandler: (err: NodeJS.ErrnoException & { code?: string }, socket) => {
       if (!socket.writable) return socket.destroy();
@@ -192,7 +195,7 @@ export async function buildServer(settingsIn: Settings, options: BuildOptions = 
       );
     },
   });
-  app.server.maxConnections = settings.maxConnections;
+  app.server.maxConnections = settingsIn.maxConnections;
   if (options.banner) app.log.info({ settings: options.banner }, "settings");
 
   // Opened here, so closed here: a store handed in by code has its own owner.
@@ -200,13 +203,15 @@ export async function buildServer(settingsIn: Settings, options: BuildOptions = 
   let store: Store | null = options.store ?? null;
   let index: RankIndex | null = null;
   let ranking: Ranking;
+  let settings: Settings;
   try {
     if (!options.store) {
-      lock = await lockStore(settings, (err) =>
+      lock = await lockStore(settingsIn, (err) =>
         app.log.error({ err }, "the database connection holding this process's lock was lost"),
       );
-      store = await openStore(settings, now);
+      store = await openStore(settingsIn, now);
     }
+    settings = await completeSettings(settingsIn, (name, fresh) => store!.keepMeta(name, fresh));
     index = options.rankIndex ?? openRankIndex(settings);
     ranking = new Ranking(store!, index, settings.publicUrl, app.log);
     await seedRobots(store!, settings.robotCount);
@@ -220,6 +225,7 @@ export async function buildServer(settingsIn: Settings, options: BuildOptions = 
   }
   const opened = { store: store!, index, lock };
   await registerRoutes(app, settings, opened.store, ranking, now, options);
+  const pruning = startPruning(settings, opened.store, now, app.log);
 
   let closed = false;
   return {
@@ -230,6 +236,7 @@ export async function buildServer(settingsIn: Settings, options: BuildOptions = 
     async close() {
       if (closed) return;
       closed = true;
+      clearInterval(pruning);
       ranking.stop();
       await app.close();
       await opened.index.close();
@@ -248,6 +255,7 @@ async function registerRoutes(
   options: BuildOptions,
 ): Promise<void> {
   await app.register(formbody);
+  await registerRateLimits(app, settings);
 
   // The game's traffic as the dashboard shows it (its own requests left out).
   const metrics = new RequestMetrics(now);
@@ -316,12 +324,13 @@ async function registerRoutes(
   };
   const exchange =
     options.exchange ?? (settings.loginMode === "wechat" ? hostExchange(settings) : devExchange);
+  const identity = new Identity(store, settings.tokenSecret, settings.playerTokens === "on");
   await app.register(
-    guarded((s) => staRoutes(s, store, settings, exchange)),
+    guarded((s) => staRoutes(s, store, settings, exchange, identity)),
     { prefix: "/sta" },
   );
   await app.register(
-    guarded((s) => sheepRoutes(s, ranking, now)),
+    guarded((s) => sheepRoutes(s, ranking, now, identity, settings)),
     { prefix: "/sheep" },
   );
   await app.register(async (s) => gameRoutes(s, store, settings), { prefix: "/game" });
@@ -341,6 +350,98 @@ async function registerRoutes(
   });
 
   await options.configure?.(app);
+}
+
+/** How a route counts against the rate limits. */
+export type RouteClass = "reads" | "writes" | "reports" | "admin" | "assets";
+
+const WRITES = new Set([
+  "/sta/init",
+  "/sta/power",
+  "/sta/pay",
+  "/sta/share",
+  "/sta/event",
+  "/sta/open",
+  "/sta/uploaddatas",
+  "/sta/jscode2session",
+  "/sta/groupid",
+  "/sheep/addUser",
+  "/sheep/updateInfo",
+  "/sheep/uploadScore",
+  "/sheep/updateUnionId",
+]);
+const REPORTS = new Set(["/game/login", "/game/faillogin", "/game/videopush", "/game/bannerpush"]);
+
+/** The rate-limit class of a route, by its path pattern. */
+export function routeClass(url: string): RouteClass {
+  if (WRITES.has(url)) return "writes";
+  if (REPORTS.has(url)) return "reports";
+  if (url === "/admin" || url.startsWith("/admin/")) return "admin";
+  if (/^\/(sta|sheep|game)\//.test(url)) return "reads";
+  return "assets"; // the health check, the robots' pictures, the web client's files
+}
+
+/** Requests a client may make to one route of the class in a minute (0: no limit). */
+export function routeLimit(settings: Settings, cls: RouteClass): number {
+  switch (cls) {
+    case "writes":
+      return settings.rateLimitWrites;
+    // The dashboard's few people need few requests; its password guessers should get fewer.
+    case "reports":
+    case "admin":
+      return settings.rateLimitReports;
+    case "reads":
+      return settings.rateLimitReads;
+    case "assets":
+      // A start of the game loads about a hundred files from the one route of the client.
+      return settings.rateLimitReads * 10;
+  }
+}
+
+/**
+ * Per-client, per-route limits: every route counts the requests of each client address on its
+ * own, in windows of a minute; past the limit it answers 429 with Retry-After (seconds) and does
+ * nothing. Counted in this process's memory.
+ */
+async function registerRateLimits(app: FastifyInstance, settings: Settings): Promise<void> {
+  // Before the plugin's own hook, which reads each route's settings as the route is added. A route
+  // that brings its own `config.rateLimit` keeps it.
+  app.addHook("onRoute", (route) => {
+    if (route.config?.rateLimit !== undefined) return;
+    const max = routeLimit(settings, routeClass(route.url ?? route.path));
+    route.config = { ...route.config, rateLimit: max > 0 ? { max, timeWindow: 60_000 } : false };
+  });
+  await app.register(rateLimit, {
+    global: false,
+    // The client's address: the socket's, or X-Forwarded-For's when TRUST_PROXY says so.
+    keyGenerator: (req) => req.ip,
+    errorResponseBuilder: (_req, ctx) =>
+      new ApiError(
+        429,
+        `rate limit: more than ${ctx.max} requests a minute to this route; try again in ${ctx.after}`,
+      ),
+  });
+}
+
+/** Deletes the platform reports and display ids past their retention now and every ten minutes. */
+function startPruning(
+  settings: Settings,
+  store: Store,
+  now: () => number,
+  log: FastifyInstance["log"],
+): NodeJS.Timeout {
+  const prune = () => {
+    store.prunePlatform(now() - settings.reportRetentionDays * 86_400_000, settings.reportMaxRows).then(
+      (n) => {
+        if (n.reports + n.users > 0) log.info(n, "platform reports and display ids pruned");
+      },
+      (err: unknown) => log.warn({ err }, "pruning the platform reports failed"),
+    );
+  };
+  prune();
+  const timer = setInterval(prune, 10 * 60_000);
+  timer.unref();
+  return timer;
 }
 
 export interface RunningServer extends Backend {

@@ -11,6 +11,7 @@ import {
   client,
   tempDir,
   testSettings,
+  tokenKeeper,
 } from "./testing.js";
 
 const GAME = "wx0123456789abcdef";
@@ -62,15 +63,8 @@ describe("the operations dashboard at /admin", () => {
     expect(page.headers.get("content-security-policy")).toContain("frame-ancestors 'none'");
     expect((await get("/admin")).url).toMatch(/\/admin\/$/);
 
-    const sta = client(server.url);
-    await sta.get("/sta/init", {
-      gameId: GAME,
-      gameName: "g",
-      channel: "",
-      openid: "p1",
-      userName: "",
-      power: 0,
-    });
+    // The player's first request starts the game (its "init") and takes the player's token.
+    const sta = client(server.url, undefined, tokenKeeper(() => server.url, GAME).source);
     await sta.get("/sta/event", { gameId: GAME, channel: "", openid: "p1", eventId: "签到_打开" });
     const res = await get("/admin/api/view?from=2026-12-20&to=2026-12-24");
     expect(res.status).toBe(200);

@@ -69,6 +69,59 @@ export const oneOf =
     return raw as T;
   };
 
+/** Widest nickname kept, in columns (a Chinese character or an emoji takes two). */
+export const NICK_COLUMNS = 24;
+/** Longest nickname text taken before cleaning. */
+export const NICK_MAX_CHARS = 256;
+
+// Control and format characters (the bidirectional overrides and isolates, zero-width ones),
+// unpaired surrogates, private use, line and paragraph separators, and markup brackets.
+const NICK_DROP = /[\p{Cc}\p{Cf}\p{Cs}\p{Co}\p{Zl}\p{Zp}<>]/gu;
+const WIDE =
+  /[\u1100-\u115f\u2e80-\ua4cf\uac00-\ud7a3\uf900-\ufaff\ufe30-\ufe4f\uff00-\uff60\uffe0-\uffe6\u{1f300}-\u{1faff}\u{20000}-\u{3fffd}]/u;
+
+/**
+ * A nickname as the leaderboard and the raid show it: without control, bidirectional, zero-width
+ * and markup characters, spaces run together, at most two combining marks on a letter, and cut
+ * to NICK_COLUMNS columns.
+ */
+export function cleanNickname(raw: string): string {
+  const flat = raw.replace(NICK_DROP, "").replace(/\s+/gu, " ").trim();
+  let out = "";
+  let width = 0;
+  let marks = 0;
+  for (const ch of flat) {
+    if (/\p{M}/u.test(ch)) {
+      if (++marks > 2 || out === "") continue;
+      out += ch;
+      continue;
+    }
+    marks = 0;
+    const w = WIDE.test(ch) ? 2 : 1;
+    if (width + w > NICK_COLUMNS) break;
+    width += w;
+    out += ch;
+  }
+  return out.trim();
+}
+
+/** A nickname parameter, cleaned (see cleanNickname). */
+export const nickname: Check<string> = (name, raw) => {
+  if (raw.length > NICK_MAX_CHARS) throw badInput(`${name}: expected 0 to ${NICK_MAX_CHARS} characters`);
+  return cleanNickname(raw);
+};
+
+/** Whether an address's host is one of `hosts` ("*.example" covers its subdomains, not itself). */
+export function allowedAvatarHost(url: string, hosts: readonly string[]): boolean {
+  let host: string;
+  try {
+    host = new URL(url).host.toLowerCase();
+  } catch {
+    return false;
+  }
+  return hosts.some((h) => (h.startsWith("*.") ? host.endsWith(h.slice(1)) : host === h));
+}
+
 /** An avatar address: empty, an http(s) URL, or one of the server's own pictures. */
 export const avatarUrl: Check<string> = (name, raw) => {
   const t = text(1024)(name, raw);

@@ -82,6 +82,37 @@ describe("the settings", () => {
   });
 });
 
+describe("the identity and abuse settings", () => {
+  it("reads the tokens, avatar hosts, rate limits and retention, and refuses nonsense", () => {
+    const s = readSettings({
+      PLAYER_TOKENS: "off",
+      AVATAR_HOSTS: "*.qlogo.cn, IMG.example:8443",
+      RATE_LIMIT_WRITES: "0",
+      TRUST_PROXY: "1",
+      REPORT_RETENTION_DAYS: "7",
+    });
+    expect([s.playerTokens, s.avatarHosts, s.rateLimitWrites, s.rateLimitReads, s.trustProxy]).toEqual([
+      "off",
+      ["*.qlogo.cn", "img.example:8443"],
+      0,
+      1200,
+      true,
+    ]);
+    expect(s.reportRetentionDays).toBe(7);
+    expect(() => readSettings({ PLAYER_TOKENS: "yes" })).toThrow('PLAYER_TOKENS must be "on" or "off"');
+    expect(() => readSettings({ AVATAR_HOSTS: "https://x.example/" })).toThrow("AVATAR_HOSTS");
+    expect(() => readSettings({ RATE_LIMIT_READS: "-1" })).toThrow("RATE_LIMIT_READS must be a whole number");
+    expect(() => readSettings({ TRUST_PROXY: "on" })).toThrow('TRUST_PROXY must be "0" or "1"');
+  });
+
+  it("needs no token key outside loopback with the tokens off", async () => {
+    const b = await buildServer(
+      testSettings({ host: "0.0.0.0", databaseUrl: ":memory:", tokenSecret: "", playerTokens: "off" }),
+    );
+    await b.close();
+  });
+});
+
 describe("a server reachable from other machines", () => {
   const safe = testSettings({ host: "0.0.0.0", databaseUrl: ":memory:" });
   it.each([
@@ -89,6 +120,7 @@ describe("a server reachable from other machines", () => {
     ["PLATFORM_TOKEN", { platformToken: DEV_PLATFORM_TOKEN }],
     ["SESSION_SECRET", { sessionSecret: "" }],
     ["ADMIN_PASSWORD", { adminPassword: DEV_ADMIN_PASSWORD }],
+    ["TOKEN_SECRET", { tokenSecret: "" }],
   ])("refuses to start with the development %s", async (name, unsafe) => {
     await expect(buildServer({ ...safe, ...unsafe })).rejects.toThrow(
       new RegExp(`refusing to listen on 0\\.0\\.0\\.0 with development defaults: ${name} `),

@@ -4,6 +4,12 @@ import { DEFAULT_PLATFORM_TOKEN } from "../src/platform/settings.js";
 import { LOG_LEVELS, type LogLevel } from "./log.js";
 import { isTimeZone, systemTimeZone } from "./stats/calendar.js";
 
+/**
+ * Where the hosts keep their players' pictures: WeChat and QQ (qlogo.cn), ByteDance (douyinpic.com,
+ * byteimg.com). The server's own robot pictures are always allowed.
+ */
+export const DEFAULT_AVATAR_HOSTS = ["*.qlogo.cn", "*.douyinpic.com", "*.byteimg.com"];
+
 /** Development defaults of the HTTP Basic credentials, shared with the game's client. */
 export const DEV_BACKEND_USER = DEFAULT_BACKEND_USER;
 export const DEV_BACKEND_PASSWORD = DEFAULT_BACKEND_PASSWORD;
@@ -33,8 +39,24 @@ export interface Settings {
   loginUrl: string;
   /** The host application's secret for the code exchange; empty: take the one the client sends. */
   loginAppSecret: string;
-  /** Key that seals the host session keys handed to the client. */
+  /** Key that seals the host session keys handed to the client (empty: one kept in the database). */
   sessionSecret: string;
+  /** Key of the player tokens (empty: one kept in the database). */
+  tokenSecret: string;
+  /** "on": writes to a player bound to a token need that token; "off": no tokens at all. */
+  playerTokens: "on" | "off";
+  /** Hosts an avatar address may name ("*." covers every subdomain); the server's own pictures always pass. */
+  avatarHosts: string[];
+  /** Requests a client may make to one route in a minute: reads, writes and the platform reports (0: no limit). */
+  rateLimitReads: number;
+  rateLimitWrites: number;
+  rateLimitReports: number;
+  /** Take the client's address from X-Forwarded-For (behind a proxy or load balancer). */
+  trustProxy: boolean;
+  /** Platform reports and display ids older than this many days are deleted. */
+  reportRetentionDays: number;
+  /** Platform reports kept at most (the oldest go first), and display ids kept at most. */
+  reportMaxRows: number;
   /** Prefix for the avatar addresses the server hands out ("" keeps them relative to this origin). */
   publicUrl: string;
   robotCount: number;
@@ -70,6 +92,7 @@ const SECRET_NAMES = new Set([
   "sessionSecret",
   "adminUser",
   "adminPassword",
+  "tokenSecret",
 ]);
 const ENV_NAMES: Record<keyof Settings, string> = {
   port: "PORT",
@@ -86,6 +109,15 @@ const ENV_NAMES: Record<keyof Settings, string> = {
   loginUrl: "LOGIN_URL",
   loginAppSecret: "LOGIN_APP_SECRET",
   sessionSecret: "SESSION_SECRET",
+  tokenSecret: "TOKEN_SECRET",
+  playerTokens: "PLAYER_TOKENS",
+  avatarHosts: "AVATAR_HOSTS",
+  rateLimitReads: "RATE_LIMIT_READS",
+  rateLimitWrites: "RATE_LIMIT_WRITES",
+  rateLimitReports: "RATE_LIMIT_REPORTS",
+  trustProxy: "TRUST_PROXY",
+  reportRetentionDays: "REPORT_RETENTION_DAYS",
+  reportMaxRows: "REPORT_MAX_ROWS",
   publicUrl: "PUBLIC_URL",
   robotCount: "ROBOT_COUNT",
   logLevel: "LOG_LEVEL",
@@ -129,6 +161,18 @@ export function readSettings(env: Env = process.env): Settings {
     loginUrl: get("loginUrl", "https://api.weixin.qq.com/sns/jscode2session"),
     loginAppSecret: get("loginAppSecret", ""),
     sessionSecret: get("sessionSecret", ""),
+    tokenSecret: get("tokenSecret", ""),
+    playerTokens: get("playerTokens", "on") as Settings["playerTokens"],
+    avatarHosts: get("avatarHosts", DEFAULT_AVATAR_HOSTS.join(","))
+      .split(",")
+      .map((h) => h.trim().toLowerCase())
+      .filter((h) => h !== ""),
+    rateLimitReads: whole("RATE_LIMIT_READS", get("rateLimitReads", "1200"), 0, 1_000_000),
+    rateLimitWrites: whole("RATE_LIMIT_WRITES", get("rateLimitWrites", "600"), 0, 1_000_000),
+    rateLimitReports: whole("RATE_LIMIT_REPORTS", get("rateLimitReports", "120"), 0, 1_000_000),
+    trustProxy: get("trustProxy", "0") === "1",
+    reportRetentionDays: whole("REPORT_RETENTION_DAYS", get("reportRetentionDays", "30"), 1, 36_500),
+    reportMaxRows: whole("REPORT_MAX_ROWS", get("reportMaxRows", "1000000"), 1000, 1_000_000_000),
     publicUrl: get("publicUrl", "").replace(/\/+$/, ""),
     robotCount: whole("ROBOT_COUNT", get("robotCount", "300"), 0, 100_000),
     logLevel: get("logLevel", "info") as LogLevel,
@@ -149,6 +193,14 @@ export function readSettings(env: Env = process.env): Settings {
     throw new Error("HEADERS_TIMEOUT_MS must not be longer than REQUEST_TIMEOUT_MS");
   if (!["0", "1"].includes(get("allowDevDefaults", "0")))
     throw new Error('ALLOW_DEV_DEFAULTS must be "0" or "1"');
+  if (!["0", "1"].includes(get("trustProxy", "0"))) throw new Error('TRUST_PROXY must be "0" or "1"');
+  if (s.playerTokens !== "on" && s.playerTokens !== "off")
+    throw new Error('PLAYER_TOKENS must be "on" or "off"');
+  for (const h of s.avatarHosts)
+    if (!/^(\*\.)?[a-z0-9-]+(\.[a-z0-9-]+)*(:\d{1,5})?$/.test(h))
+      throw new Error(
+        `AVATAR_HOSTS: ${JSON.stringify(h)} is not a host name (use name.example or *.example)`,
+      );
   if (s.loginMode !== "dev" && s.loginMode !== "wechat")
     throw new Error('LOGIN_MODE must be "dev" or "wechat"');
   if (s.sqliteSynchronous !== "normal" && s.sqliteSynchronous !== "full")
@@ -184,16 +236,27 @@ export function unsafeDefaults(s: Settings): string[] {
   if (s.platformToken === DEV_PLATFORM_TOKEN) out.push("PLATFORM_TOKEN is the development token");
   if (s.adminPassword === DEV_ADMIN_PASSWORD)
     out.push("ADMIN_PASSWORD is the development password (the dashboard's)");
-  if (!s.sessionSecret)
-    out.push(
-      "SESSION_SECRET is not set (sealed sessions would not survive a restart or reach another process)",
-    );
+  if (!s.sessionSecret) out.push("SESSION_SECRET is not set (the key sealing the host session keys)");
+  if (!s.tokenSecret && s.playerTokens === "on")
+    out.push("TOKEN_SECRET is not set (the key of the player tokens)");
   return out;
 }
 
-/** Fills what a development start leaves empty: a session-sealing key for this process. */
-export function completeSettings(s: Settings): Settings {
-  return s.sessionSecret ? s : { ...s, sessionSecret: randomBytes(32).toString("hex") };
+/** Names of the database's kept secrets (meta rows) standing in for unset settings on a development server. */
+export const KEPT_SECRETS = { sessionSecret: "session_secret", tokenSecret: "token_secret" } as const;
+
+/**
+ * Fills the secrets a development start leaves unset with ones kept in the database: made once,
+ * they survive restarts and reach every process on the same database.
+ */
+export async function completeSettings(
+  s: Settings,
+  keep: (name: string, fresh: string) => Promise<string>,
+): Promise<Settings> {
+  const out = { ...s };
+  for (const [k, meta] of Object.entries(KEPT_SECRETS) as [keyof typeof KEPT_SECRETS, string][])
+    if (!out[k]) out[k] = await keep(meta, randomBytes(32).toString("hex"));
+  return out;
 }
 
 /** The start-up banner: every setting, secrets shown only as "(set)" or their default's name. */
@@ -203,7 +266,8 @@ export function describeSettings(s: Settings, env: Env = process.env): Record<st
     backendPassword: "DEV_BACKEND_PASSWORD",
     platformToken: "DEV_PLATFORM_TOKEN",
     loginAppSecret: "(none: the client's)",
-    sessionSecret: "(random for this run)",
+    sessionSecret: "(kept in the database)",
+    tokenSecret: "(kept in the database)",
     adminUser: "DEV_ADMIN_USER",
     adminPassword: "DEV_ADMIN_PASSWORD",
   };

@@ -30,6 +30,7 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
     sessionSecret: "test-session-secret",
     adminUser: TEST_ADMIN_USER,
     adminPassword: TEST_ADMIN_PASSWORD,
+    tokenSecret: "test-token-secret",
     logLevel: "silent",
     robotCount: 0,
     ...overrides,
@@ -47,10 +48,49 @@ export interface Reply {
   body: any;
 }
 
-/** A small client for one server: GET with a query, POST with a form, Basic authorization on both. */
-export function client(baseUrl: string, auth: string | null = `${TEST_USER}:${TEST_PASSWORD}`) {
-  const headers = (): Record<string, string> =>
-    auth === null ? {} : { Authorization: `Basic ${Buffer.from(auth).toString("base64")}` };
+const basic = (auth: string) => `Basic ${Buffer.from(auth).toString("base64")}`;
+
+/** Finds the player token to send with a request for `openid` (none: undefined). */
+export type TokenSource = (openid: string) => Promise<string | undefined>;
+
+/**
+ * Player tokens as the game keeps them: each openid's, from its first "init" (or set by a test),
+ * kept across server restarts. `baseUrl` is asked each time, since a restart moves the port.
+ */
+export function tokenKeeper(baseUrl: () => string, gameId: string) {
+  const held = new Map<string, string | undefined>();
+  const source: TokenSource = async (openid) => {
+    if (!held.has(openid)) {
+      const res = await fetch(
+        `${baseUrl()}/sta/init?${encodeParams({ gameId, gameName: "t", channel: "", openid, userName: "", power: 0 })}`,
+        { headers: { Authorization: basic(`${TEST_USER}:${TEST_PASSWORD}`) } },
+      );
+      const body = (await res.json().catch(() => ({}))) as { token?: string };
+      held.set(openid, body.token);
+    }
+    return held.get(openid);
+  };
+  return { source, held };
+}
+
+/**
+ * A small client for one server: GET with a query, POST with a form, Basic authorization on both,
+ * and, given a token source, the player token of the request's openid.
+ */
+export function client(
+  baseUrl: string,
+  auth: string | null = `${TEST_USER}:${TEST_PASSWORD}`,
+  token?: TokenSource,
+) {
+  const headers = async (
+    params: Record<string, string | number> | string,
+  ): Promise<Record<string, string>> => {
+    const h: Record<string, string> = auth === null ? {} : { Authorization: basic(auth) };
+    const openid = typeof params === "string" ? new URLSearchParams(params).get("openid") : params.openid;
+    const t = token && openid !== undefined && openid !== null ? await token(String(openid)) : undefined;
+    if (t) h["X-Player-Token"] = t;
+    return h;
+  };
   const parse = async (res: Response): Promise<Reply> => {
     const t = await res.text();
     let body: unknown = t;
@@ -63,7 +103,7 @@ export function client(baseUrl: string, auth: string | null = `${TEST_USER}:${TE
   };
   return {
     get: async (p: string, params: Record<string, string | number> = {}): Promise<Reply> =>
-      parse(await fetch(`${baseUrl}${p}?${encodeParams(params)}`, { headers: headers() })),
+      parse(await fetch(`${baseUrl}${p}?${encodeParams(params)}`, { headers: await headers(params) })),
     post: async (
       p: string,
       params: Record<string, string | number> | string,
@@ -72,7 +112,7 @@ export function client(baseUrl: string, auth: string | null = `${TEST_USER}:${TE
       parse(
         await fetch(`${baseUrl}${p}`, {
           method: "POST",
-          headers: { ...headers(), "Content-Type": contentType },
+          headers: { ...(await headers(params)), "Content-Type": contentType },
           body: typeof params === "string" ? params : encodeParams(params),
         }),
       ),

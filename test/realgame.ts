@@ -5,7 +5,7 @@ import path from "node:path";
 import { startServer, type RunningServer } from "../server/app.js";
 import type { Settings } from "../server/settings.js";
 import { tempDir, testSettings, TEST_PASSWORD, TEST_USER } from "../server/testing.js";
-import { FetchHttpClient, MemoryStore } from "../src/engine/services/index.js";
+import { FetchHttpClient, MemoryStore, type VirtualClock } from "../src/engine/services/index.js";
 import { createTestRuntime, type TestRuntime } from "../src/engine/testing.js";
 import { bootGame } from "../src/shell/boot.js";
 import type { GameContext, GameSettings } from "../src/shell/context.js";
@@ -18,6 +18,10 @@ export interface Backend {
   close(): Promise<void>;
 }
 
+// The server's clock is the device's of the game booted last, so the game's virtual time is the
+// time the server tells it too (the start-up takes the day from the server).
+let deviceClock: VirtualClock | null = null;
+
 /** The real server on 127.0.0.1 at a free port (no robots unless asked). */
 export async function startBackend(overrides: Partial<Settings> = {}): Promise<Backend> {
   const tmp = tempDir();
@@ -25,6 +29,7 @@ export async function startBackend(overrides: Partial<Settings> = {}): Promise<B
   const server = await startServer(
     testSettings({ databaseUrl: path.join(tmp.dir, "ranch.db"), robotCount: 0, ...overrides }),
     {
+      now: () => deviceClock?.now() ?? Date.now(),
       configure: async (app) => {
         app.addHook("onResponse", async (req, reply) => {
           replies.push({ path: req.url.split("?")[0]!, status: reply.statusCode });
@@ -70,6 +75,7 @@ export async function bootAgainst(
     utcOffsetMinutes: 480,
     ...(options.seed !== undefined ? { seed: options.seed } : {}),
   });
+  deviceClock = rt.clock;
   const game = await bootGame(rt, {
     ...options.settings,
     backend: { host: server.url, user: TEST_USER, password: TEST_PASSWORD },

@@ -5,6 +5,7 @@ import { client, TEST_PASSWORD } from "../server/testing.js";
 import { MemoryStore } from "../src/engine/services/index.js";
 import { DEFAULT_GAME_ID } from "../src/backend/settings.js";
 import { INSTALLATION_ID_KEY } from "../src/backend/installation.js";
+import { TOKEN_KEY } from "../src/backend/merivo.js";
 import { bootAgainst, EVENING, startBackend, type Backend } from "./realgame.js";
 
 let backend: Backend;
@@ -46,7 +47,9 @@ describe("start-up against the backend server", () => {
     const store = new MemoryStore();
     await startGame(store, EVENING, 102);
     const openid = store.getItem(INSTALLATION_ID_KEY)!;
-    const up = await client(backend.server.url).post("/sta/uploaddatas", {
+    // The player's own write, as its game would send it: with the token the first start was given.
+    const token = async () => JSON.parse(store.getItem(TOKEN_KEY)!).token as string;
+    const up = await client(backend.server.url, undefined, token).post("/sta/uploaddatas", {
       gameId: DEFAULT_GAME_ID,
       openid,
       datas: JSON.stringify({ coin: 123456789, lock: 2, level_1: 9, level_2: 4, carv_lv: 3 }),

@@ -1,7 +1,7 @@
 // The operations dashboard at /admin/: the built page (src/admin, built into ADMIN_DIR) and the
 // figures it draws, behind credentials of its own (ADMIN_USER, ADMIN_PASSWORD), never the game's.
-// No rate limit of its own: the server's per-route limits are to cover these routes as well
-// (wrong passwords above all).
+// Its routes count against the server's strictest per-route limit (RATE_LIMIT_REPORTS), which
+// also slows the guessing of its password.
 import fs from "node:fs";
 import path from "node:path";
 import fastifyStatic from "@fastify/static";
@@ -57,7 +57,8 @@ export function viewQuery(src: Record<string, unknown>, today: number): ViewQuer
 export async function dashboardRoutes(app: FastifyInstance, deps: DashboardDeps): Promise<void> {
   const { store, ranking, settings, calendar, metrics, now } = deps;
   const authorized = basicChecker(settings.adminUser, settings.adminPassword);
-  app.addHook("onRequest", async (req, reply) => {
+  // After the route's rate limit (an onRequest hook of the route), so wrong passwords count.
+  app.addHook("preHandler", async (req, reply) => {
     if (authorized(req.headers.authorization)) return;
     const msg = "authorization: missing or wrong dashboard credentials";
     noteOutcome(req, { reason: msg });

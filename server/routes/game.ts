@@ -6,6 +6,13 @@ import { integer, oneOf, param, text } from "../params.js";
 import type { Settings } from "../settings.js";
 import type { PlatformReport, Store } from "../store/types.js";
 
+declare module "fastify" {
+  interface FastifyContextConfig {
+    /** The reply's status field of a platform route ("code" or "errorcode"), errors included. */
+    field?: "code" | "errorcode";
+  }
+}
+
 type Q = Record<string, unknown>;
 const source = (req: FastifyRequest): Q => ((req.method === "GET" ? req.query : req.body) ?? {}) as Q;
 const gameIdOf = (src: Q): string => param(src, "game_id", text(32, 1));

@@ -1,22 +1,39 @@
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import { ApiError } from "../errors.js";
-import { avatarUrl, id, integer, number, param, text } from "../params.js";
+import { tokenOf, type Identity } from "../identity.js";
+import { allowedAvatarHost, avatarUrl, id, integer, nickname, number, param } from "../params.js";
 import type { Ranking } from "../ranking.js";
 import { generatedProfile } from "../robots.js";
+import type { Settings } from "../settings.js";
 
 type Q = Record<string, unknown>;
 const openid = (src: Q): string => param(src, "openid", id(128));
-const nick = (src: Q): string => param(src, "nick", text(64));
-// The client writes "&" in avatar addresses as "---"; keep the real address.
-const avatar = (src: Q): string => param(src, "avatarUrl", avatarUrl).replaceAll("---", "&");
 const score = (src: Q): number => param(src, "score", number(0, 1e300));
 const noRecord = () => new ApiError(404, "openid: no ranking record");
 const ok = (data: unknown = null) => ({ state: 200, data });
 
 /** The ranking service: records, score uploads, the leaderboard and the player's own rank. */
-export function sheepRoutes(app: FastifyInstance, ranking: Ranking, now: () => number): void {
+export function sheepRoutes(
+  app: FastifyInstance,
+  ranking: Ranking,
+  now: () => number,
+  identity: Identity,
+  settings: Settings,
+): void {
   const store = ranking.store;
   const q = (req: FastifyRequest): Q => req.query as Q;
+  const publicHost = settings.publicUrl ? [new URL(settings.publicUrl).host.toLowerCase()] : [];
+  const hosts = [...settings.avatarHosts, ...publicHost];
+  // A cleaned nickname, or the generated one when nothing is left of it.
+  const nick = (src: Q, o: string): string => param(src, "nick", nickname) || generatedProfile(o).nick;
+  // The client writes "&" in avatar addresses as "---"; keep the real address. Outside pictures
+  // only from the hosts' picture servers: anything else shows the player's generated picture.
+  const avatar = (src: Q, o: string): string => {
+    const url = param(src, "avatarUrl", avatarUrl).replaceAll("---", "&");
+    return url === "" || url.startsWith("/") || allowedAvatarHost(url, hosts)
+      ? url
+      : generatedProfile(o).avatarUrl;
+  };
 
   app.get("/datas", async (req) => {
     const p = await store.getRankPlayer(openid(q(req)));
@@ -27,20 +44,24 @@ export function sheepRoutes(app: FastifyInstance, ranking: Ranking, now: () => n
 
   app.post("/addUser", async (req) => {
     const b = req.body as Q;
+    const o = openid(b);
     const player = {
-      openid: openid(b),
-      nick: nick(b),
-      avatarUrl: avatar(b),
+      openid: o,
+      nick: nick(b, o),
+      avatarUrl: avatar(b, o),
       score: score(b),
       registered: true,
     };
+    await identity.checkWrite(o, tokenOf(req));
     await ranking.apply(await store.addRankPlayer(player));
     return ok();
   });
 
   app.post("/updateInfo", async (req) => {
     const b = req.body as Q;
-    const [o, n, a] = [openid(b), nick(b), avatar(b)];
+    const o = openid(b);
+    const [n, a] = [nick(b, o), avatar(b, o)];
+    await identity.checkWrite(o, tokenOf(req));
     if (!(await store.updateRankInfo(o, n, a))) throw noRecord();
     return ok();
   });
@@ -49,6 +70,7 @@ export function sheepRoutes(app: FastifyInstance, ranking: Ranking, now: () => n
     const src = q(req);
     const o = openid(src);
     const s = score(src);
+    await identity.checkWrite(o, tokenOf(req));
     await ranking.apply(
       await store.raiseScore({ openid: o, score: s, registered: false, ...generatedProfile(o) }),
     );
@@ -74,6 +96,7 @@ export function sheepRoutes(app: FastifyInstance, ranking: Ranking, now: () => n
   app.get("/updateUnionId", async (req) => {
     const src = q(req);
     const [o, u] = [openid(src), param(src, "unionId", id(128))];
+    await identity.checkWrite(o, tokenOf(req));
     if (!(await store.setUnionId(o, u))) throw noRecord();
     return ok();
   });

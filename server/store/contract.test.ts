@@ -296,4 +296,76 @@ describe.each(kinds())("store contract: $name", (kind) => {
     await ranking.apply(await store.raiseScore(player(`${game}-late`, 4e15)));
     expect(await rankOf(`${game}-late`)).toBe(rank! + 1);
   });
+
+  it("binds players to tokens: on trust once, taken over by a proven login, confirmed by a write", async () => {
+    const o = `${game}-key`;
+    expect(await store.getPlayerKey(o)).toBeNull();
+    const k = await store.bindPlayer(o);
+    expect(k).toEqual({ openid: o, generation: 1, proven: false, confirmed: false });
+    expect(await store.bindPlayer(o)).toEqual(k);
+    await store.confirmPlayerKey(o, 1);
+    expect((await store.getPlayerKey(o))!.confirmed).toBe(true);
+    const proven = await store.provePlayer(o);
+    expect(proven).toEqual({ openid: o, generation: 2, proven: true, confirmed: true });
+    expect(await store.provePlayer(o)).toEqual(proven);
+    expect(await store.bindPlayer(o)).toEqual(proven);
+    expect(await store.provePlayer(`${game}-new`)).toMatchObject({ generation: 1, proven: true });
+  });
+
+  it("keeps the first value of a kept meta row", async () => {
+    const name = `${game}-secret`;
+    const all = await Promise.all(["a", "b", "c"].map((v) => store.keepMeta(name, v)));
+    expect(new Set(all).size).toBe(1);
+    expect(await store.keepMeta(name, "z")).toBe(all[0]);
+    expect(await store.getMeta(name)).toBe(all[0]);
+  });
+
+  it("appends invite entries once each, atomically, keeping the newest", async () => {
+    const e = (openid: string) => ({ openid, name: "n", pic: "" });
+    expect(await store.appendBlobEntry(game, "inv", "ginvitelist", e("a"), 3, 10_000)).toBe("no blob");
+    expect(await store.getBlob(game, "inv")).toBeNull();
+    await store.mergeBlob(game, "inv", { coin: 1 }, 10_000);
+    expect(await store.appendBlobEntry(game, "inv", "ginvitelist", e("a"), 3, 10_000)).toBe("added");
+    expect(await store.appendBlobEntry(game, "inv", "ginvitelist", e("a"), 3, 10_000)).toBe("present");
+    await Promise.all(
+      ["b", "c", "d"].map((o) => store.appendBlobEntry(game, "inv", "ginvitelist", e(o), 9, 10_000)),
+    );
+    const list = JSON.parse((await store.getBlob(game, "inv"))!).ginvitelist as { openid: string }[];
+    expect(list.map((x) => x.openid).sort()).toEqual(["a", "b", "c", "d"]);
+    await store.appendBlobEntry(game, "inv", "ginvitelist", e("e"), 3, 10_000);
+    const kept = JSON.parse((await store.getBlob(game, "inv"))!).ginvitelist as { openid: string }[];
+    expect(kept.map((x) => x.openid)).toEqual([...list.slice(-2).map((x) => x.openid), "e"]);
+    await expect(
+      store.appendBlobEntry(
+        game,
+        "inv",
+        "ginvitelist",
+        { openid: "f", name: "x".repeat(500), pic: "" },
+        3,
+        200,
+      ),
+    ).rejects.toBeInstanceOf(BlobTooLarge);
+    // A later merge of the owner's still counts the list's size exactly.
+    await store.mergeBlob(game, "inv", { coin: 2 }, 10_000);
+    expect(JSON.parse((await store.getBlob(game, "inv"))!).coin).toBe(2);
+  });
+
+  it("prunes the platform tables by age and by count, oldest first", async () => {
+    const report = (n: number) =>
+      store.recordPlatformReport({
+        kind: "faillogin",
+        gameId: game,
+        channelId: "tt",
+        displayId: "",
+        fields: { n: String(n) },
+      });
+    for (let i = 0; i < 3; i++) await report(i);
+    for (let i = 0; i < 3; i++) await store.platformDisplayId(game, "tt", `k${i}`, null, `${game}-d${i}`);
+    await store.prunePlatform(0, 2);
+    expect(await store.platformReportCount("faillogin")).toBe(2);
+    expect(await store.platformUserCount()).toBe(2);
+    await store.prunePlatform(Date.now() + 60_000, 1_000_000);
+    expect(await store.platformReportCount("faillogin")).toBe(0);
+    expect(await store.platformUserCount()).toBe(0);
+  });
 });

@@ -99,6 +99,10 @@ describe.each(kinds().map((k) => k.name))("a database of the first release: %s",
       expect(await store.getBlob(GAME, "old-2")).toBe("{}");
       expect(await store.getControl(GAME)).toEqual([{ id: "share", value: "1" }]);
       expect(await store.eventCount(GAME)).toBe(1);
+      // The token bindings came with the upgrade, empty.
+      expect(await store.getPlayerKey("old-1")).toBeNull();
+      expect((await store.bindPlayer("old-1")).generation).toBe(1);
+      await store.prunePlatform(0, 1_000_000);
 
       // The dashboard's counts are made from the old records: the event, its player, the scores.
       const day = new Calendar().day(1797000000000);

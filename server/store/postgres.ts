@@ -14,11 +14,15 @@ import {
 } from "../stats/tally.js";
 import { Batcher } from "./batch.js";
 import {
+  appendedList,
   BlobTooLarge,
   blobEntries,
   blobText,
+  type AppendOutcome,
   type BlobEntry,
   type ControlRecord,
+  type InviteEntry,
+  type PlayerKey,
   type NewRankPlayer,
   type PlatformReport,
   type PlayerVisit,
@@ -213,6 +217,14 @@ const MIGRATIONS: ((c: pg.PoolClient) => Promise<unknown>)[] = [
   },
   // The dashboard's counts; an upgraded schema has them made from its records in the same upgrade.
   (c) => c.query(STATS),
+  // The players' token bindings; the indexes the pruning of the platform tables walks.
+  (c) =>
+    c.query(`
+      CREATE TABLE player_keys (
+        openid TEXT PRIMARY KEY, generation INTEGER NOT NULL, proven BOOLEAN NOT NULL,
+        confirmed BOOLEAN NOT NULL, created_at BIGINT NOT NULL, updated_at BIGINT NOT NULL);
+      CREATE INDEX platform_reports_at ON platform_reports (at);
+      CREATE INDEX platform_users_seen ON platform_users (last_login);`),
 ];
 
 /** The schema version this server writes. */
@@ -259,6 +271,20 @@ interface RankRow {
   registered: boolean;
   union_id: string;
 }
+
+interface KeyRow {
+  openid: string;
+  generation: number;
+  proven: boolean;
+  confirmed: boolean;
+}
+
+const toKey = (r: KeyRow): PlayerKey => ({
+  openid: r.openid,
+  generation: r.generation,
+  proven: r.proven,
+  confirmed: r.confirmed,
+});
 
 const toPlayer = (r: RankRow): RankPlayer => ({
   id: Number(r.id),
@@ -759,6 +785,36 @@ export class PostgresStore implements Store {
       throw new BlobTooLarge(maxChars);
   }
 
+  async appendBlobEntry(
+    gameId: string,
+    openid: string,
+    key: string,
+    entry: InviteEntry,
+    maxEntries: number,
+    maxChars: number,
+  ): Promise<AppendOutcome> {
+    return this.tx(async (c) => {
+      // The head row's lock holds off every other merge of this player until the commit.
+      const head = (
+        await c.query("SELECT id FROM blob_heads WHERE game_id = $1 AND openid = $2 FOR UPDATE", [
+          gameId,
+          openid,
+        ])
+      ).rows[0] as { id: string } | undefined;
+      if (!head) return "no blob";
+      const row = (
+        await c.query("SELECT value FROM blob_keys WHERE blob_id = $1 AND key = $2", [head.id, key])
+      ).rows[0] as { value: string } | undefined;
+      const next = appendedList(row?.value, entry, maxEntries);
+      if (!next) return "present";
+      const r = await c.query(
+        mergeStatement([{ gameId, openid, entries: blobEntries({ [key]: next }) }], maxChars),
+      );
+      if (!(r.rows[0].ok as boolean[])[0]) throw new BlobTooLarge(maxChars);
+      return "added";
+    });
+  }
+
   async getControl(scope: string): Promise<ControlRecord[]> {
     const r = await this.reads.query("SELECT id, value FROM control WHERE scope = $1 ORDER BY pos, id", [
       scope,
@@ -980,6 +1036,73 @@ export class PostgresStore implements Store {
     return (
       (await this.row<{ value: string }>("SELECT value FROM meta WHERE name = $1", [name]))?.value ?? null
     );
+  }
+
+  async keepMeta(name: string, value: string): Promise<string> {
+    await this.pool.query("INSERT INTO meta (name, value) VALUES ($1, $2) ON CONFLICT (name) DO NOTHING", [
+      name,
+      value,
+    ]);
+    return (await this.one<{ value: string }>("SELECT value FROM meta WHERE name = $1", [name]))!.value;
+  }
+
+  async getPlayerKey(openid: string): Promise<PlayerKey | null> {
+    const r = await this.row<KeyRow>("SELECT * FROM player_keys WHERE openid = $1", [openid]);
+    return r ? toKey(r) : null;
+  }
+
+  async bindPlayer(openid: string): Promise<PlayerKey> {
+    const at = this.now();
+    await this.pool.query(
+      `INSERT INTO player_keys (openid, generation, proven, confirmed, created_at, updated_at)
+       VALUES ($1, 1, FALSE, FALSE, $2, $2) ON CONFLICT (openid) DO NOTHING`,
+      [openid, at],
+    );
+    return toKey((await this.one<KeyRow>("SELECT * FROM player_keys WHERE openid = $1", [openid]))!);
+  }
+
+  async provePlayer(openid: string): Promise<PlayerKey> {
+    const at = this.now();
+    const r = await this.one<KeyRow>(
+      `INSERT INTO player_keys AS k (openid, generation, proven, confirmed, created_at, updated_at)
+       VALUES ($1, 1, TRUE, TRUE, $2, $2)
+       ON CONFLICT (openid) DO UPDATE SET generation = k.generation + (CASE WHEN k.proven THEN 0 ELSE 1 END),
+         proven = TRUE, confirmed = TRUE, updated_at = EXCLUDED.updated_at
+       RETURNING *`,
+      [openid, at],
+    );
+    return toKey(r!);
+  }
+
+  async confirmPlayerKey(openid: string, generation: number): Promise<void> {
+    await this.pool.query(
+      "UPDATE player_keys SET confirmed = TRUE, updated_at = $3 WHERE openid = $1 AND generation = $2 AND NOT confirmed",
+      [openid, generation, this.now()],
+    );
+  }
+
+  async prunePlatform(before: number, maxRows: number): Promise<{ reports: number; users: number }> {
+    return this.tx(async (c) => {
+      const n = async (sql: string, args: unknown[]) => (await c.query(sql, args)).rowCount ?? 0;
+      const reports =
+        (await n("DELETE FROM platform_reports WHERE at < $1", [before])) +
+        (await n(
+          "DELETE FROM platform_reports WHERE id <= (SELECT id FROM platform_reports ORDER BY id DESC LIMIT 1 OFFSET $1)",
+          [maxRows],
+        ));
+      const users =
+        (await n("DELETE FROM platform_users WHERE last_login < $1", [before])) +
+        (await n(
+          `DELETE FROM platform_users WHERE display_id IN
+             (SELECT display_id FROM platform_users ORDER BY last_login DESC OFFSET $1)`,
+          [maxRows],
+        ));
+      return { reports, users };
+    });
+  }
+
+  async platformUserCount(): Promise<number> {
+    return Number((await this.row<{ n: string }>("SELECT COUNT(*) AS n FROM platform_users"))!.n);
   }
 
   async setMeta(name: string, value: string): Promise<void> {

@@ -18,12 +18,17 @@ import {
   type PlayerDays,
 } from "../stats/tally.js";
 import {
+  appendedList,
   BlobTooLarge,
   blobChars,
   blobEntries,
   blobText,
+  type AppendOutcome,
+  type BlobEntry,
   type ControlRecord,
+  type InviteEntry,
   type NewRankPlayer,
+  type PlayerKey,
   type PlatformReport,
   type PlayerVisit,
   type RankPlayer,
@@ -136,6 +141,14 @@ const MIGRATIONS: ((db: Database.Database) => void)[] = [
   },
   // The dashboard's counts; an upgraded database has them made from its records once opened.
   (db) => db.exec(STATS),
+  // The players' token bindings; the indexes the pruning of the platform tables walks.
+  (db) =>
+    db.exec(`
+      CREATE TABLE player_keys (
+        openid TEXT PRIMARY KEY, generation INTEGER NOT NULL, proven INTEGER NOT NULL,
+        confirmed INTEGER NOT NULL, created_at INTEGER NOT NULL, updated_at INTEGER NOT NULL) WITHOUT ROWID;
+      CREATE INDEX platform_reports_at ON platform_reports (at);
+      CREATE INDEX platform_users_seen ON platform_users (last_login);`),
 ];
 
 /** The first version with the dashboard's counts. */
@@ -207,6 +220,20 @@ interface RankRow {
   registered: number;
   union_id: string;
 }
+
+interface KeyRow {
+  openid: string;
+  generation: number;
+  proven: number;
+  confirmed: number;
+}
+
+const toKey = (r: KeyRow): PlayerKey => ({
+  openid: r.openid,
+  generation: r.generation,
+  proven: r.proven === 1,
+  confirmed: r.confirmed === 1,
+});
 
 const toPlayer = (r: RankRow): RankPlayer => ({
   id: r.id,
@@ -311,6 +338,29 @@ export class SqliteStore implements Store {
         `INSERT INTO blob_keys (blob_id, key, pos, size, value) VALUES (?, ?, ?, ?, ?)
          ON CONFLICT (blob_id, key) DO UPDATE SET size = excluded.size, value = excluded.value`,
       ),
+      blobKeyValue: db
+        .prepare<[number, string], string>("SELECT value FROM blob_keys WHERE blob_id = ? AND key = ?")
+        .pluck(),
+      playerKey: db.prepare<[string], KeyRow>("SELECT * FROM player_keys WHERE openid = ?"),
+      playerKeyInsert: db.prepare(
+        "INSERT INTO player_keys (openid, generation, proven, confirmed, created_at, updated_at) VALUES (?, 1, ?, ?, ?, ?) ON CONFLICT (openid) DO NOTHING",
+      ),
+      playerKeyProve: db.prepare(
+        "UPDATE player_keys SET generation = generation + 1, proven = 1, confirmed = 1, updated_at = ? WHERE openid = ? AND proven = 0",
+      ),
+      playerKeyConfirm: db.prepare(
+        "UPDATE player_keys SET confirmed = 1, updated_at = ? WHERE openid = ? AND generation = ? AND confirmed = 0",
+      ),
+      pruneReportsOld: db.prepare("DELETE FROM platform_reports WHERE at < ?"),
+      pruneReportsOver: db.prepare(
+        "DELETE FROM platform_reports WHERE id <= (SELECT id FROM platform_reports ORDER BY id DESC LIMIT 1 OFFSET ?)",
+      ),
+      pruneUsersOld: db.prepare("DELETE FROM platform_users WHERE last_login < ?"),
+      pruneUsersOver: db.prepare(
+        `DELETE FROM platform_users WHERE rowid IN (SELECT rowid FROM platform_users ORDER BY last_login DESC
+         LIMIT -1 OFFSET ?)`,
+      ),
+      userCount: db.prepare<[], { n: number }>("SELECT COUNT(*) AS n FROM platform_users"),
       getControl: db.prepare<[string], ControlRecord>(
         "SELECT id, value FROM control WHERE scope = ? ORDER BY pos, id",
       ),
@@ -626,34 +676,54 @@ export class SqliteStore implements Store {
 
   mergeBlob(gameId: string, openid: string, patch: Record<string, unknown>, maxChars: number): Promise<void> {
     const entries = blobEntries(patch);
+    return this.write(() => this.mergeNow(gameId, openid, entries, maxChars));
+  }
+
+  // Inside a write job: reads of the uploaded keys only, then one small row per key; the rest of
+  // the save is neither read nor rewritten (its size comes from the cache, or one sum of the rows).
+  private mergeNow(gameId: string, openid: string, entries: BlobEntry[], maxChars: number): void {
     const name = `${gameId}\n${openid}`;
+    const st = this.st;
+    let held = this.blobs.get(name);
+    if (held) this.blobs.delete(name);
+    else {
+      const id = st.blobHead.get(gameId, openid);
+      if (id !== undefined) held = { id, ...st.blobSize.get(id)! };
+    }
+    let size = held?.size ?? 0;
+    const fresh: boolean[] = [];
+    for (const e of entries) {
+      const old = held === undefined ? undefined : st.blobKeySize.get(held.id, e.key);
+      size += e.size - (old?.size ?? 0);
+      fresh.push(old === undefined);
+    }
+    if (blobChars(size) > maxChars) {
+      if (held) this.blobs.set(name, held);
+      throw new BlobTooLarge(maxChars);
+    }
+    const id = held?.id ?? Number(st.blobHeadInsert.run(gameId, openid).lastInsertRowid);
+    let pos = held?.pos ?? -1;
+    entries.forEach((e, i) => st.blobKeyPut.run(id, e.key, fresh[i] ? ++pos : 0, e.size, e.value));
+    // Last in the map is the latest used; the first is dropped once the map is full.
+    this.blobs.set(name, { id, size, pos });
+    if (this.blobs.size > BLOB_CACHE) this.blobs.delete(this.blobs.keys().next().value!);
+  }
+
+  appendBlobEntry(
+    gameId: string,
+    openid: string,
+    key: string,
+    entry: InviteEntry,
+    maxEntries: number,
+    maxChars: number,
+  ): Promise<AppendOutcome> {
     return this.write(() => {
-      // Reads of the uploaded keys only, then one small row per key: the rest of the save is
-      // neither read nor rewritten (its size comes from the cache, or one sum of the rows).
-      const st = this.st;
-      let held = this.blobs.get(name);
-      if (held) this.blobs.delete(name);
-      else {
-        const id = st.blobHead.get(gameId, openid);
-        if (id !== undefined) held = { id, ...st.blobSize.get(id)! };
-      }
-      let size = held?.size ?? 0;
-      const fresh: boolean[] = [];
-      for (const e of entries) {
-        const old = held === undefined ? undefined : st.blobKeySize.get(held.id, e.key);
-        size += e.size - (old?.size ?? 0);
-        fresh.push(old === undefined);
-      }
-      if (blobChars(size) > maxChars) {
-        if (held) this.blobs.set(name, held);
-        throw new BlobTooLarge(maxChars);
-      }
-      const id = held?.id ?? Number(st.blobHeadInsert.run(gameId, openid).lastInsertRowid);
-      let pos = held?.pos ?? -1;
-      entries.forEach((e, i) => st.blobKeyPut.run(id, e.key, fresh[i] ? ++pos : 0, e.size, e.value));
-      // Last in the map is the latest used; the first is dropped once the map is full.
-      this.blobs.set(name, { id, size, pos });
-      if (this.blobs.size > BLOB_CACHE) this.blobs.delete(this.blobs.keys().next().value!);
+      const id = this.st.blobHead.get(gameId, openid);
+      if (id === undefined) return "no blob";
+      const next = appendedList(this.st.blobKeyValue.get(id, key), entry, maxEntries);
+      if (!next) return "present";
+      this.mergeNow(gameId, openid, blobEntries({ [key]: next }), maxChars);
+      return "added";
     });
   }
 
@@ -830,6 +900,56 @@ export class SqliteStore implements Store {
 
   async getMeta(name: string): Promise<string | null> {
     return this.st.getMeta.get(name)?.value ?? null;
+  }
+
+  keepMeta(name: string, value: string): Promise<string> {
+    return this.write(() => {
+      const held = this.st.getMeta.get(name);
+      if (held) return held.value;
+      this.st.setMeta.run(name, value);
+      return value;
+    });
+  }
+
+  async getPlayerKey(openid: string): Promise<PlayerKey | null> {
+    const r = this.st.playerKey.get(openid);
+    return r ? toKey(r) : null;
+  }
+
+  bindPlayer(openid: string): Promise<PlayerKey> {
+    return this.write(() => {
+      const at = this.now();
+      this.st.playerKeyInsert.run(openid, 0, 0, at, at);
+      return toKey(this.st.playerKey.get(openid)!);
+    });
+  }
+
+  provePlayer(openid: string): Promise<PlayerKey> {
+    return this.write(() => {
+      const at = this.now();
+      if (this.st.playerKeyInsert.run(openid, 1, 1, at, at).changes === 0)
+        this.st.playerKeyProve.run(at, openid);
+      return toKey(this.st.playerKey.get(openid)!);
+    });
+  }
+
+  confirmPlayerKey(openid: string, generation: number): Promise<void> {
+    return this.write(() => {
+      this.st.playerKeyConfirm.run(this.now(), openid, generation);
+    });
+  }
+
+  prunePlatform(before: number, maxRows: number): Promise<{ reports: number; users: number }> {
+    return this.write(() => {
+      const reports =
+        this.st.pruneReportsOld.run(before).changes + this.st.pruneReportsOver.run(maxRows).changes;
+      const users = this.st.pruneUsersOld.run(before).changes + this.st.pruneUsersOver.run(maxRows).changes;
+      return { reports, users };
+    });
+  }
+
+  async platformUserCount(): Promise<number> {
+    return this.st.userCount.get()!.n;
   }
 
   setMeta(name: string, value: string): Promise<void> {

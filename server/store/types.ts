@@ -58,6 +58,27 @@ export interface PlatformReport {
   fields: Record<string, string>;
 }
 
+/** A player's binding to a token: the token is an HMAC of the openid and the generation. */
+export interface PlayerKey {
+  openid: string;
+  /** Goes up when a proven login takes over a binding made on trust. */
+  generation: number;
+  /** Made by the host's login exchange (which proves the openid), not on trust at a first "init". */
+  proven: boolean;
+  /** A write has carried the token: the client has it, so "init" no longer hands it out. */
+  confirmed: boolean;
+}
+
+/** An entry of an invite list in a player's blob (the invitee's openid, nickname and picture). */
+export interface InviteEntry {
+  openid: string;
+  name: string;
+  pic: string;
+}
+
+/** What appending an invitee's entry did. */
+export type AppendOutcome = "added" | "present" | "no blob";
+
 export class BlobTooLarge extends Error {
   constructor(readonly limit: number) {
     super(`the stored data would exceed ${limit} characters`);
@@ -91,6 +112,20 @@ export interface Store {
   getBlob(gameId: string, openid: string): Promise<string | null>;
   /** Merges the keys of `patch` into the stored object (created when missing). */
   mergeBlob(gameId: string, openid: string, patch: Record<string, unknown>, maxChars: number): Promise<void>;
+
+  /**
+   * Appends an entry to the list under `key` of a stored blob, unless an entry with its openid is
+   * there; only the newest `maxEntries` entries are kept. One atomic step, so appends that run at
+   * the same time all land.
+   */
+  appendBlobEntry(
+    gameId: string,
+    openid: string,
+    key: string,
+    entry: InviteEntry,
+    maxEntries: number,
+    maxChars: number,
+  ): Promise<AppendOutcome>;
 
   getControl(scope: string): Promise<ControlRecord[]>;
   putControl(scope: string, record: ControlRecord): Promise<void>;
@@ -134,8 +169,21 @@ export interface Store {
   statKeys(): Promise<{ games: string[]; targets: string[] }>;
   /** Counts everything again from the stored records, in the store's time zone. */
   rebuildStats(): Promise<void>;
+  getPlayerKey(openid: string): Promise<PlayerKey | null>;
+  /** Binds an unbound player on trust (generation 1, unproven); an existing binding is answered as it is. */
+  bindPlayer(openid: string): Promise<PlayerKey>;
+  /** Binds a player whose openid a host login proved: an unproven binding is taken over with a new generation. */
+  provePlayer(openid: string): Promise<PlayerKey>;
+  /** Marks a binding confirmed (a write carried the token of this generation). */
+  confirmPlayerKey(openid: string, generation: number): Promise<void>;
+
+  /** Deletes the platform reports and display ids older than `before` (ms), then the oldest beyond `maxRows`. */
+  prunePlatform(before: number, maxRows: number): Promise<{ reports: number; users: number }>;
+  platformUserCount(): Promise<number>;
 
   getMeta(name: string): Promise<string | null>;
+  /** The value stored under `name`, or `value` stored there now when there is none (first writer wins). */
+  keepMeta(name: string, value: string): Promise<string>;
   setMeta(name: string, value: string): Promise<void>;
   /** Rejects when the database cannot be reached. */
   ping(): Promise<void>;
@@ -177,4 +225,24 @@ export function blobText(rows: readonly { key: string; value: string }[]): strin
     text += JSON.stringify(rows[i]!.key) + ":" + rows[i]!.value;
   }
   return text + "}";
+}
+
+/**
+ * The invite list stored under a key (its JSON text, or undefined) with `entry` appended and only
+ * the newest `maxEntries` kept; null when an entry with that openid is there already. Stored
+ * values that are not entries are dropped.
+ */
+export function appendedList(
+  stored: string | undefined,
+  entry: InviteEntry,
+  maxEntries: number,
+): InviteEntry[] | null {
+  let list: unknown = stored === undefined ? [] : JSON.parse(stored);
+  if (!Array.isArray(list)) list = [];
+  const entries = (list as unknown[]).filter(
+    (e): e is InviteEntry => !!e && typeof e === "object" && typeof (e as InviteEntry).openid === "string",
+  );
+  if (entries.some((e) => e.openid === entry.openid)) return null;
+  entries.push(entry);
+  return entries.slice(Math.max(0, entries.length - maxEntries));
 }

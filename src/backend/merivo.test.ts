@@ -14,7 +14,7 @@ import { FakeHost, FetchHttpClient, MemoryStore } from "../engine/services/index
 import type { BackendForWrapper } from "../platform/wrapper.js";
 import { createStorageAndMerivo } from "./index.js";
 import { INSTALLATION_ID_KEY } from "./installation.js";
-import { Merivo, OUTBOX_KEY, wxHostLogin, type HostLogin } from "./merivo.js";
+import { Merivo, OUTBOX_KEY, TOKEN_KEY, wxHostLogin, type HostLogin } from "./merivo.js";
 import { backendSettings } from "./settings.js";
 
 // ---- a real local server that records every request ----
@@ -717,5 +717,54 @@ describe("invite bookkeeping", () => {
     merivo.initdata();
     await http.settle();
     expect(seen.map((s) => s.path)).toEqual(["/sta/init"]);
+  });
+});
+
+describe("the player's token", () => {
+  it("comes with the first init, is kept with the save and goes with every later request, never logged", async () => {
+    routes["/sta/init"] = () => ({ body: { state: 200, data: null, token: "1.TOKEN-abc" } });
+    const store = new MemoryStore();
+    const { merivo, http, lines } = make({ store });
+    merivo.login(false);
+    await http.settle();
+    expect(seen[0]!.headers["x-player-token"]).toBeUndefined();
+    merivo.uploaddatas('{"coin":1}');
+    merivo.event("签到_打开");
+    await http.settle();
+    expect(seen.slice(1).map((s) => s.headers["x-player-token"])).toEqual(["1.TOKEN-abc", "1.TOKEN-abc"]);
+    expect(JSON.parse(store.getItem(TOKEN_KEY)!)).toEqual({ openid: merivo.openid, token: "1.TOKEN-abc" });
+    expect(lines.some((l) => l.includes("TOKEN-abc"))).toBe(false);
+
+    // The next start has it from the first request on.
+    routes["/sta/init"] = () => ({ body: { state: 200, data: null } });
+    seen.length = 0;
+    const next = make({ store });
+    next.merivo.login(false);
+    await next.http.settle();
+    expect(seen[0]!.headers["x-player-token"]).toBe("1.TOKEN-abc");
+  });
+
+  it("comes with the host login, and is not taken for another player's", async () => {
+    routes["/sta/jscode2session"] = () => ({
+      body: { state: 200, msg: JSON.stringify({ session_key: "k", openid: "o_host_1" }), token: "2.HOST" },
+    });
+    const store = new MemoryStore();
+    store.setItem(TOKEN_KEY, JSON.stringify({ openid: "someone-else", token: "1.OTHER" }));
+    const { merivo, http } = make({ os: "android", hostLogin: { requestCode: (done) => done("C") }, store });
+    merivo.login(false);
+    await http.settle();
+    expect(seen.find((s) => s.path === "/sta/init")!.headers["x-player-token"]).toBe("2.HOST");
+  });
+
+  it("refused, says so without blaming the build's credentials", async () => {
+    const { merivo, http, lines } = await loggedIn();
+    routes["/sheep/uploadScore"] = () => ({
+      status: 401,
+      body: { state: 401, msg: "token: not this player's token" },
+    });
+    merivo.uploadScore(5);
+    await http.settle();
+    expect(merivo.credentialsRefused).toBe(false);
+    expect(lines.some((l) => l.includes("refused this player's token"))).toBe(true);
   });
 });

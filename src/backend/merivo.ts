@@ -71,6 +71,14 @@ export function wxHostLogin(host: HostEnvironment): HostLogin | null {
   };
 }
 
+/**
+ * Key of the player's token in the key-value store, beside the save (outside its "sheep_" names):
+ * the JSON text of the openid and the token the backend bound to it.
+ */
+export const TOKEN_KEY = "ranch_player_token";
+/** The request header that carries the token; a backend without tokens ignores it. */
+export const TOKEN_HEADER = "X-Player-Token";
+
 // Never written to the log: the host secret, the host session key and the one-time login code.
 const SECRET_PARAMS = new Set(["gameSecret", "sessionkey", "jsCode"]);
 
@@ -151,6 +159,8 @@ export class Merivo {
   private readonly authorization: string;
   /** Set once the backend refused this build's credentials (HTTP 401); the loading scene says so. */
   credentialsRefused = false;
+  /** The backend's proof that this client is the player `openid` (sent with every request once known). */
+  private token = "";
   // Uploads the server refused for their content (400, or 413 when the player's copy is full), by
   // their keys: the length refused. The same keys again no shorter would be refused again.
   private readonly refusedUploads = new Map<string, number>();
@@ -230,6 +240,7 @@ export class Merivo {
     failed?: () => void,
   ): void {
     const headers: Record<string, string> = { Authorization: this.authorization };
+    if (this.token !== "") headers[TOKEN_HEADER] = this.token;
     if (this.nativeShell) headers["Accept-Encoding"] = "gzip,deflate";
     let url: string;
     let body: string | undefined;
@@ -256,10 +267,15 @@ export class Merivo {
       .request({ method, url, headers, body, timeoutMs: this.settings.requestTimeoutMs })
       .then((res) => {
         if (res.status === 401 && !this.credentialsRefused) {
-          this.credentialsRefused = true;
-          this.logger.error(
-            "the backend refused this build's credentials (401): build the client with the server's user and password",
-          );
+          // A refused token is this player's matter, not the build's credentials.
+          if (/"msg"\s*:\s*"token:/.test(res.text))
+            this.logger.warn("the backend refused this player's token (401)");
+          else {
+            this.credentialsRefused = true;
+            this.logger.error(
+              "the backend refused this build's credentials (401): build the client with the server's user and password",
+            );
+          }
         }
         if (!res.ok || res.status < 200 || res.status > 299) {
           if (refused && res.status >= 400 && res.status < 500) {
@@ -339,6 +355,7 @@ export class Merivo {
     const hostLogin = this.hostLogin;
     if (!this.inMiniGameHost || !hostLogin) {
       if (this.openid === "") this.openid = this.installationId();
+      this.loadToken();
       callback();
       return;
     }
@@ -362,11 +379,33 @@ export class Merivo {
           if (!msg || typeof msg.openid !== "string" || msg.openid === "") return;
           this.session_key = typeof msg.session_key === "string" ? msg.session_key : "";
           this.openid = msg.openid;
+          if (typeof reply.token === "string" && reply.token !== "") this.keepToken(reply.token);
+          else this.loadToken();
           this.logger.error("openid:", this.openid);
           callback();
         },
       );
     });
+  }
+
+  /** Keeps the token the backend bound to the current openid. */
+  private keepToken(token: string): void {
+    this.token = token;
+    if (!this.store.setItem(TOKEN_KEY, JSON.stringify({ openid: this.openid, token })))
+      this.logger.warn("the player's token could not be stored");
+  }
+
+  /** The token kept for the current openid, if any (another player's is not this one's). */
+  private loadToken(): void {
+    this.token = "";
+    const text = this.store.getItem(TOKEN_KEY);
+    if (text === null) return;
+    try {
+      const kept = JSON.parse(text) as { openid?: unknown; token?: unknown };
+      if (kept.openid === this.openid && typeof kept.token === "string") this.token = kept.token;
+    } catch {
+      this.logger.warn("the player's kept token is unreadable");
+    }
   }
 
   /** Registers this start; then the "power" report and the ranking registration when due. */
@@ -377,7 +416,9 @@ export class Merivo {
       "init",
       { ...p, openid: this.openid, userName: this.userName, power: this.power },
       (reply) => {
-        this.logger.log("init:", reply);
+        // The first init of a player without a host login hands out the token.
+        if (typeof reply?.token === "string" && reply.token !== "") this.keepToken(reply.token);
+        this.logger.log("init:", reply?.token === undefined ? reply : { ...reply, token: "***" });
         this.initcallback?.(reply);
         if (this.fromid.length > 1 && this.fromid !== this.openid) this.recordInvite();
       },

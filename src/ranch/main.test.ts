@@ -127,6 +127,34 @@ describe("multipliers", () => {
     expect([s.main.shouYiRate, s.main.rate7]).toEqual([10, 7]);
   });
 
+  it("ends the 7× boost on time when the device clock is set back a day", async () => {
+    const s = await openRanch({ seed: ranches([1]) });
+    const st = s.game.storage;
+    st.addAddRateTask({ reward: 7, time: 30_000 / HOUR, tip: "30秒7倍收益", to: s.rt.clock.now() + 30_000 });
+    s.main.initShouYi();
+    expect(s.main.rate7).toBe(7);
+    s.rt.clock.advance(-24 * HOUR);
+    await ticks(s, 25, 1);
+    expect(s.main.rate7).toBe(7);
+    await ticks(s, 7, 1);
+    expect(s.main.rate7).toBe(1);
+    expect(st.getAddRateTask().some((r) => r.reward === 7)).toBe(false);
+  });
+
+  it("cuts a record left running longer than its duration (made under a clock the server put back)", async () => {
+    const s = await openRanch({ seed: ranches([1]) });
+    const st = s.game.storage;
+    const now = s.game.clock.now();
+    st.addAddRateTask({ reward: 7, time: 30_000 / HOUR, tip: "ahead", to: now + 24 * HOUR + 30_000 });
+    st.addAddRateTask({ reward: 2, time: 1, tip: "fair", to: now + HOUR });
+    await ticks(s, 3, 0.5);
+    const cut = st.getAddRateTask().find((r) => r.tip === "ahead")!;
+    expect(cut.to).toBeLessThanOrEqual(s.game.clock.now() + 30_000);
+    expect(st.getAddRateTask().find((r) => r.tip === "fair")!.to).toBe(now + HOUR);
+    await ticks(s, 31, 1);
+    expect(s.main.rate7).toBe(1);
+  });
+
   it("drops a record whose expiry equals now, keeps one a millisecond later", async () => {
     const at = DEFAULT_TEST_START + 1500; // the first recompute runs at 1.5 s with 0.5 s frames
     const s = await openRanch({

@@ -17,7 +17,14 @@ import { settleLixian } from "../rewards/offline.js";
 import { Box, registryPrefab, type ThiefPurse } from "./box.js";
 import { mainButton } from "./buttons.js";
 import { applyControlList } from "./control.js";
-import { dogCardRecord, incomeFactors, isLive, putRecord, supporterRecord } from "./multipliers.js";
+import {
+  cutToDuration,
+  dogCardRecord,
+  incomeFactors,
+  isLive,
+  putRecord,
+  supporterRecord,
+} from "./multipliers.js";
 import { labelAt, setActive, setLabel } from "./nodes.js";
 import { refreshRecorderButtons, tapRecorderButton } from "./recorder-buttons.js";
 import { TitleBar, titleConditions, titleFor } from "./title-bar.js";
@@ -390,9 +397,14 @@ export class Main extends Component {
     this.shouyiTime = 0;
     const { storage, runtime } = this.ctx;
     const now = runtime.services.clock.now();
+    // Changed lists are reloaded below, as when a record ends.
+    const cutRates = cutToDuration(storage.getAddRateTask(), now);
+    const cutSpeeds = cutToDuration(storage.getAddSpeedTask(), now);
+    if (cutRates) storage.updateAddRateTask(cutRates);
+    if (cutSpeeds) storage.updateAddSpeedTask(cutSpeeds);
+    let removed = cutRates !== null || cutSpeeds !== null;
     const rates = storage.getAddRateTask();
     const liveRates = rates.filter((r) => isLive(r, now));
-    let removed = false;
     if (liveRates.length !== rates.length) {
       storage.updateAddRateTask(liveRates);
       removed = true;

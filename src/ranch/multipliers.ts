@@ -11,6 +11,23 @@ export function isLive(record: MultiplierRecord | null | undefined, now: number)
   return Number(record?.to) > now;
 }
 
+/**
+ * The records with none left running longer than its own duration from `now`, or null when none
+ * needed cutting. Expiries are instants on the game's clock: when the server's time put that clock
+ * back (a device clock that ran ahead), a record made meanwhile would otherwise run that much longer.
+ */
+export function cutToDuration(list: readonly MultiplierRecord[], now: number): MultiplierRecord[] | null {
+  let cut = false;
+  const out = list.map((r) => {
+    const longest = now + Number(r.time) * HOUR_MS;
+    // A second of slack: durations are kept in hours, so they round.
+    if (!(Number(r.to) > longest + 1000)) return r;
+    cut = true;
+    return { ...r, to: longest };
+  });
+  return cut ? out : null;
+}
+
 /** The factors in force: the sums of the lists (1 when empty), and 7 while a seven-times record runs. */
 export function incomeFactors(
   rates: readonly MultiplierRecord[],

@@ -241,9 +241,9 @@ describe("offline earnings with a device clock that moves", () => {
     expect(panelNames(back)).not.toContain("lixian");
     expect(back.main.coin).toBe(paid);
     expect(back.game.storage.getLixianTime()).toBe(T);
-    // Played a while under that clock, the 20-second save writes its earlier time.
+    // Played a while under that clock: the game's time goes on from the last one, not from the device's.
     await run(back.rt, 25, 10);
-    expect(back.game.storage.getLixianTime()).toBeLessThan(T - 3_500_000);
+    expect(back.game.storage.getLixianTime()).toBeGreaterThanOrEqual(T);
     back.main.saveNow();
 
     // The clock right again, half a minute after the paid absence: nothing new to pay.
@@ -251,12 +251,12 @@ describe("offline earnings with a device clock that moves", () => {
     expect(panelNames(right)).not.toContain("lixian");
     expect(right.main.coin).toBe(paid);
 
-    // A real absence afterwards is paid as always.
+    // A real absence afterwards is paid as always, counted from the game's own last time.
     const later = await openScene({ store, startTime: T + 10 * MIN });
-    expect(later.opened.find((o) => o.name === "lixian")!.arg).toEqual({
-      val: 300 * INCOME,
-      time: 10 * MIN,
-    });
+    const offer = later.opened.find((o) => o.name === "lixian")!.arg as { val: number; time: number };
+    expect(offer.val).toBe(300 * INCOME);
+    expect(offer.time).toBeGreaterThan(9 * MIN);
+    expect(offer.time).toBeLessThanOrEqual(10 * MIN);
   });
 
   it("a clock set a year ahead pays the five-minute cap", async () => {

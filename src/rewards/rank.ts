@@ -344,7 +344,7 @@ export class Rank extends Panel {
     const rank = storage.getYesRank();
     const now = runtime.services.clock.now();
     this.dailyRow =
-      rank !== 0 && res.isRestTime(storage.getYesRankTime(), now)
+      rank !== 0 && res.isLaterDay(storage.getYesRankTime(), now)
         ? rankAwardRow(tables.table("rankAward"), rank)
         : null;
     const mine = this.pages[2]?.getChildByName("mine");

@@ -13,6 +13,7 @@ import {
 import type { Storage } from "../state/storage.js";
 import { config } from "../state/config.js";
 import { Tables } from "../state/tables.js";
+import { TrustedClock } from "../state/trusted-clock.js";
 import { TessaraSDK } from "../platform/tessara.js";
 import { createSdk, type PlatformWrapper, type WrapperGameState } from "../platform/wrapper.js";
 import { readPlatformSettings, type PlatformSettingsInput } from "../platform/settings.js";
@@ -70,6 +71,8 @@ export interface DeploySettings {
 
 export interface GameContext {
   runtime: Runtime<GameContext>;
+  /** The clock every part of the game reads (the runtime's clock service): the server's time once heard. */
+  clock: TrustedClock;
   storage: Storage;
   merivo: Merivo;
   res: Res;
@@ -110,6 +113,12 @@ export function newGameState(): GameState {
 /** Builds the process-wide objects over a runtime's services and hangs them on its context. */
 export function createGameContext(runtime: Runtime<any>, settings: GameSettings = {}): GameContext {
   const services = runtime.services;
+  // Every reader of the clock service gets the trusted time, without knowing it.
+  const clock =
+    services.clock instanceof TrustedClock
+      ? services.clock
+      : new TrustedClock(services.clock, services.store, services.logger);
+  services.clock = clock;
   const { storage, merivo } = createStorageAndMerivo(services, backendSettings(settings.backend ?? {}));
   const platformSettings = readPlatformSettings(settings.platform ?? {});
   const platform = new TessaraSDK({
@@ -124,6 +133,7 @@ export function createGameContext(runtime: Runtime<any>, settings: GameSettings 
   const GAME = newGameState();
   const ctx = {
     runtime,
+    clock,
     storage,
     merivo,
     platform,

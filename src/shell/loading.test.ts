@@ -53,6 +53,8 @@ function gate(): Gate {
 }
 
 interface Backend {
+  /** The server's clock (ms); the device's when not given. */
+  serverTime?: number;
   datas?: unknown;
   control?: unknown;
   datasGate?: Gate;
@@ -63,6 +65,7 @@ interface Backend {
 function scriptBackend(rt: TestRuntime<GameContext>, b: Backend = {}): void {
   if (b.silent) return;
   rt.http.onJson("/sta/init", { state: 200, data: null });
+  rt.http.on("/sheep/subTime", () => JSON.stringify({ state: 200, data: b.serverTime ?? rt.clock.now() }));
   rt.http.onJson("/sta/uploaddatas", { state: 200, data: null });
   rt.http.on("/sta/datas", async () => {
     await b.datasGate?.wait;
@@ -286,9 +289,12 @@ describe("the network half", () => {
 
   it("network done first: the spinner goes, and the enter button opens the main scene once loaded", async () => {
     const { rt, loading, held } = await start({ hold: true });
+    // The copy's levels are checked against the level table, the first load.
+    await until(rt, () => held.length > 0, "load 0 started");
+    held[0]!.release();
     await until(rt, () => !loading.loadNode!.active, "the spinner hidden");
     expect(rt.director.sceneName).toBe("loading");
-    for (let i = 0; i < 55; i++) {
+    for (let i = 1; i < 55; i++) {
       await until(rt, () => held.length > i, "load " + i + " started");
       held[i]!.release();
     }
@@ -572,5 +578,74 @@ describe("merging the server copy", () => {
     expect(t.game.storage.getLoginDay()).toBe(0);
     expect(t.rt.http.to("/sta/uploaddatas")).toHaveLength(0);
     expect(t.rt.logger.errors).toHaveLength(2);
+  });
+});
+
+describe("the day goes by the server's time", () => {
+  /** A start through the whole network half: the server's time, the copy, the control list. */
+  async function startUp(
+    copy: Record<string, unknown>,
+    o: { device: number; server: number; store?: MemoryStore },
+  ) {
+    const t = await start({
+      startTime: o.device,
+      store: o.store,
+      backend: { serverTime: o.server, datas: { state: 200, data: JSON.stringify(copy) } },
+    });
+    await until(t.rt, () => t.loading.networkDone, "the network half");
+    return { ...t, s: t.game.storage };
+  }
+  const today = { login_time: LATE_EVENING - 3600_000, login_day: 7, gwtili: 1 };
+
+  it("a device clock set back a day is no new day, at this start and the next", async () => {
+    const store = new MemoryStore();
+    for (const [i, offset] of [0, 60_000].entries()) {
+      const { s, rt } = await startUp(today, {
+        device: LATE_EVENING - DAY + offset,
+        server: LATE_EVENING + offset,
+        store,
+      });
+      if (i === 0) s.setFreeDiaNum(2);
+      expect([s.getLoginDay(), s.getFreeDiaNum(), s.getGwtili()]).toEqual([7, 2, 1]);
+      expect(s.getLoginTime()).toBe(LATE_EVENING + offset);
+      // Everything that pays out by time reads the server's time from here on.
+      expect(Math.abs(rt.services.clock.now() - (LATE_EVENING + offset))).toBeLessThan(1000);
+    }
+  });
+
+  it("the server's next day is a new day whatever the device says", async () => {
+    const { s } = await startUp(today, {
+      device: LATE_EVENING - 2 * DAY,
+      server: LATE_EVENING + 2 * 3600_000,
+    });
+    expect([s.getLoginDay(), s.getFreeDiaNum(), s.getGwtili()]).toEqual([8, 1, 5]);
+  });
+
+  it("a last start ahead of the server's time (a clock that ran ahead) counts no day and is kept", async () => {
+    const ahead = { ...today, login_time: LATE_EVENING + DAY };
+    const { s } = await startUp(ahead, { device: LATE_EVENING, server: LATE_EVENING });
+    expect(s.getLoginDay()).toBe(7);
+    expect(s.getLoginTime()).toBe(LATE_EVENING + DAY);
+  });
+
+  it("a hostile copy arriving before the level table is checked against it, and the start-up goes on", async () => {
+    const rt0 = { lock: 1e9, level_1: 1e6, level_2: -1, carv_lv: "NaN", task: 3 };
+    const t = await start({ hold: true, backend: { datas: { state: 200, data: JSON.stringify(rt0) } } });
+    t.game.storage.setLock(2);
+    await until(t.rt, () => t.held.length > 0, "load 0 started");
+    for (let i = 0; i < 10; i++) {
+      await flush(t.rt);
+      t.rt.tick(1 / 60);
+    }
+    expect(t.game.storage.getTask()).toBe(1); // not merged yet: the level table is still loading
+    for (let i = 0; i < 55; i++) {
+      await until(t.rt, () => t.held.length > i, "load " + i + " started");
+      t.held[i]!.release();
+    }
+    await until(t.rt, () => t.loading.btnStartGame!.active, "the enter button");
+    const s = t.game.storage;
+    expect([s.getLock(), s.getLevel(1), s.getLevel(2), s.getCarVLv(), s.getTask()]).toEqual([2, 1, 1, 1, 3]);
+    t.rt.input.tapNode("Canvas/btnStartGame");
+    await until(t.rt, () => t.rt.director.sceneName === "main", "the main scene");
   });
 });

@@ -82,6 +82,10 @@ export class Loading extends Component {
 
   private datasDone = false;
   private controlDone = false;
+  /** The server's time has answered (or said nothing usable): the merge's day check can run. */
+  private timeDone = false;
+  /** The server copy, held until the server's time and the level table are in. */
+  private copy: { ok: boolean; data: unknown } | null = null;
   private netStarted = false;
   private netFailures = 0;
   private offline = false;
@@ -179,6 +183,7 @@ export class Loading extends Component {
 
   completeCallback(): void {
     const g = this.g;
+    this.mergeWhenReady(); // a copy that waited for a level table that never loaded
     if (this.progressTips) this.progressTips.string = "加载完成";
     if (this.progressBar) {
       this.progressBar.progress = 1;
@@ -201,6 +206,7 @@ export class Loading extends Component {
       } catch (err) {
         g.runtime.services.logger.error("table " + name + " unreadable:", err);
       }
+      if (name === "base") this.mergeWhenReady();
       return;
     }
     g.res.set(key, asset);
@@ -217,17 +223,33 @@ export class Loading extends Component {
     );
   }
 
-  /** Fetches the server copy and the remote control list side by side (each only until it answered). */
+  /**
+   * Fetches the server's time, the server copy and the remote control list side by side (each only
+   * until it answered).
+   */
   initNet(): void {
     const g = this.g;
     this.netStarted = true;
-    if (!this.datasDone) {
+    if (!this.timeDone) {
+      // The day change and every expiry go by the server's time from here on.
+      const sentAt = g.clock.deviceNow();
+      g.merivo.subTime(
+        this.alive((reply: any) => {
+          if (this.timeDone) return;
+          if (reply?.state === 200 && typeof reply.data === "number")
+            g.clock.setServerTime(reply.data, sentAt);
+          else g.runtime.services.logger.warn("subTime: no server time, the device clock stands");
+          this.timeDone = true;
+          this.mergeWhenReady();
+        }),
+      );
+    }
+    if (!this.datasDone && !this.copy) {
       g.merivo.datas(
         this.alive((reply: any) => {
-          if (this.datasDone) return;
-          if (reply?.state === 200) this.updateLocalData(reply.data);
-          this.datasDone = true;
-          this.netHalfAnswered();
+          if (this.datasDone || this.copy) return;
+          this.copy = { ok: reply?.state === 200, data: reply?.data };
+          this.mergeWhenReady();
         }),
       );
     }
@@ -242,6 +264,18 @@ export class Loading extends Component {
         }),
       );
     }
+  }
+
+  /**
+   * Merges the server copy once the server's time and the level table are in (levels are checked
+   * against it), or every load is over without it.
+   */
+  private mergeWhenReady(): void {
+    const tablesIn = this.g.tables.has("base") || this.completedCount >= this.totalCount;
+    if (this.datasDone || !this.copy || !this.timeDone || !tablesIn) return;
+    if (this.copy.ok) this.updateLocalData(this.copy.data);
+    this.datasDone = true;
+    this.netHalfAnswered();
   }
 
   private netHalfAnswered(): void {
@@ -442,9 +476,10 @@ export class Loading extends Component {
     }
 
     const before = num("login_time") ?? now;
-    storage.setLoginTime(now);
+    // A clock behind the last start (set back, or ahead before) counts no day and keeps the later time.
+    storage.setLoginTime(Math.max(before, now));
     storage.uploadLoginTime();
-    if (g.res.isRestTime(before, now)) {
+    if (g.res.isLaterDay(before, now)) {
       storage.setYesRank(storage.getMaxRank());
       // The day count goes on from the server's value; a copy without one goes on from ours.
       storage.setLoginDay(storage.getLoginDay() + 1);

@@ -490,6 +490,17 @@ export class Res {
 
   // ---- calendar ----
 
+  /**
+   * `time2` falls on a later local calendar day than `time1`: a day has passed. A clock set back
+   * is on an earlier day, which is no new day.
+   */
+  isLaterDay(time1: number, time2: number): boolean {
+    const clock = this.game.runtime.services.clock;
+    const a = clock.localDate(time1);
+    const b = clock.localDate(time2);
+    return b.year * 10_000 + b.month * 100 + b.day > a.year * 10_000 + a.month * 100 + a.day;
+  }
+
   /** The two clock times fall on different local calendar days. */
   isRestTime(time1: number, time2: number): boolean {
     const clock = this.game.runtime.services.clock;

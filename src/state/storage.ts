@@ -396,6 +396,9 @@ class SaveStore {
     list.push(record);
     this.writeList("addspeed_task", list);
   }
+  updateAddSpeedTask(list: readonly MultiplierRecord[]): void {
+    this.writeList("addspeed_task", list);
+  }
   removeAddSpeedTask(index = 0): void {
     const list = this.getAddSpeedTask();
     if (list.length === 0) return;

@@ -55,6 +55,11 @@ export interface GameServer {
   browser: Browser;
   /** The backend's SQLite file. */
   dbFile: string;
+  /**
+   * Moves the server's clock on (the game takes its time from the server once it has answered,
+   * so a page clock moved on alone changes nothing the game pays by).
+   */
+  advanceClock(ms: number): void;
   close(): Promise<void>;
 }
 
@@ -85,7 +90,9 @@ export async function startGame(
     ...overrides,
   });
   const requests: GameServer["requests"] = [];
+  let shift = 0;
   const server = await startServer(settings, {
+    now: () => Date.now() + shift,
     configure: async (app) => {
       app.addHook("onResponse", async (req, reply) => {
         requests.push({ url: req.url, status: reply.statusCode });
@@ -108,6 +115,7 @@ export async function startGame(
     requests,
     browser,
     dbFile: settings.databaseUrl,
+    advanceClock: (ms) => void (shift += ms),
     async close() {
       await browser.close();
       await server.close();

@@ -68,6 +68,7 @@ describe("reward panels in Chromium", () => {
       await page.close();
 
       await page.clock.fastForward("10:00");
+      game.advanceClock(10 * 60_000);
       const again = await context.newPage();
       again.on("pageerror", (e) => errors.push(e.message));
       await openGame(game, again, "?skipTutorial=1");

@@ -107,6 +107,7 @@ describe("the platform simulator", () => {
       await page.close();
 
       await page.clock.fastForward("10:00");
+      game.advanceClock(10 * 60_000);
       const again = await context.newPage();
       again.on("pageerror", (e) => errors.push(e.message));
       const videosBefore = reports("videopush");

@@ -115,6 +115,11 @@ const serverEnv = (db: string, extra: Record<string, string> = {}): Record<strin
   BACKEND_PASSWORD: PASSWORD,
   ROBOT_COUNT: "0",
   LOG_LEVEL: "",
+  // The bench loads the routes from one address far past any client's limit: it measures the
+  // routes, not the limits.
+  RATE_LIMIT_READS: "0",
+  RATE_LIMIT_WRITES: "0",
+  RATE_LIMIT_REPORTS: "0",
   ...extra,
 });
 

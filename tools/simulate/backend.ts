@@ -1,5 +1,6 @@
 // The game's backend as the simulated player meets it: the player's data blob (mirrored key by
-// key, handed back at the next start), an empty remote control list, and score uploads answered.
+// key, handed back at the next start), an empty remote control list, score uploads answered, and
+// the server's clock (the session's virtual clock: the simulated device's clock is right).
 // Everything else gets no answer, like a server that is not there. In memory, answered at once.
 import type { HttpClient, HttpRequest, HttpResponse } from "../../src/engine/services.js";
 
@@ -11,6 +12,8 @@ export class SimBackend implements HttpClient {
   readonly blob: Record<string, unknown> = {};
   /** Requests by service and name ("sta/uploaddatas"), for the report. */
   readonly counts = new Map<string, number>();
+  /** The server's clock: the running session's virtual clock. */
+  now: () => number = () => 0;
 
   async request(req: HttpRequest): Promise<HttpResponse> {
     const url = new URL(req.url);
@@ -24,6 +27,8 @@ export class SimBackend implements HttpClient {
       case "sta/open":
       case "sheep/uploadScore":
         return answer({ state: 200, data: null });
+      case "sheep/subTime":
+        return answer({ state: 200, data: this.now() });
       case "sta/control":
         return answer({ state: 200, data: [] });
       case "sta/datas":

@@ -126,6 +126,7 @@ export class Session {
       new SeededRandom(seed),
       device.backend,
     );
+    device.backend.now = () => this.rt.clock.now();
     this.hand = new Hand(this, events);
   }
 
