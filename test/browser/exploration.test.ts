@@ -58,10 +58,15 @@ describe("exploration in Chromium", () => {
     for (const n of order) {
       await clickNode(page, `${BOARD}/${n}`);
       await page.waitForTimeout(120);
-      for (const k of order) {
-        const icon = await nodeInfo(page, `${BOARD}/${k}/icon`);
-        if (icon?.active && icon.frame === "xycrk") exit = k;
-      }
+      // One look at the whole board a dig: a round trip per cell is slow on a busy machine.
+      exit = await page.evaluate(
+        ({ board, cells }) =>
+          cells.find((k) => {
+            const icon = window.__game!.node(`${board}/${k}/icon`);
+            return icon?.active && icon.frame === "xycrk";
+          }) ?? 0,
+        { board: BOARD, cells: order },
+      );
       if (exit) break;
     }
     expect(exit).toBeGreaterThan(0);
