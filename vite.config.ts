@@ -4,6 +4,18 @@ import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { defineConfig, type Plugin } from "vite";
 import { developmentDeploy } from "./tools/deploy.js";
+import { SCENES } from "./src/shell/boot.js";
+import { isAtlasPath, LOAD_LIST } from "./src/shell/loadList.js";
+import {
+  BOOT_PACK,
+  bootPack,
+  copyHashed,
+  finishServiceWorker,
+  hashedName,
+  listFiles,
+  precompress,
+  preloadInPage,
+} from "./tools/web-files.js";
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 /** The game's resources folder. */
@@ -28,28 +40,27 @@ const TYPES: Record<string, string> = {
   ".m4a": "audio/mp4",
 };
 
-/** Every file under dir, as slash-separated paths relative to it. */
-export function listFiles(dir: string): string[] {
-  const out: string[] = [];
-  const walk = (sub: string) => {
-    let entries: fs.Dirent[];
-    try {
-      entries = fs.readdirSync(path.join(dir, sub), { withFileTypes: true });
-    } catch {
-      return;
-    }
-    for (const e of entries) {
-      if (e.name.startsWith(".")) continue;
-      const rel = sub ? `${sub}/${e.name}` : e.name;
-      if (e.isDirectory()) walk(rel);
-      else if (e.isFile()) out.push(rel);
-    }
-  };
-  walk("");
-  return out.sort();
+/** PixiJS's chunks that its start imports (the WebGL renderer and its parts). */
+const STARTUP_CHUNKS = ["WebGLRenderer", "RenderTargetSystem", "getTexelRangeRects", "browserAll", "init"];
+
+/**
+ * The texts the loading screen and its loading list need before the enter button: its scene, its
+ * flipbook, the pictures' sizes, and every item of the list.
+ */
+export function bootFiles(): string[] {
+  return [
+    SCENES.loading + ".json",
+    "anims/loading.atlas.json",
+    "images/manifest.json",
+    ...LOAD_LIST.map((p) => p + (isAtlasPath(p) ? ".atlas.json" : ".json")),
+  ];
 }
 
-/** Serves resources/ under /resources/ in development and copies it into the build. */
+/**
+ * Serves resources/ under /resources/ in development. A build gets them under names with a digest
+ * of their content, the map of names, the boot pack (the texts the first screen needs, in one file),
+ * the service worker's file list, and compressed copies of its text files.
+ */
 export function resourcesPlugin(dir: string = RESOURCES_DIR): Plugin {
   let outDir = WEB_OUT_DIR;
   let building = false;
@@ -79,15 +90,35 @@ export function resourcesPlugin(dir: string = RESOURCES_DIR): Plugin {
         fs.createReadStream(file).pipe(res);
       });
     },
-    closeBundle() {
+    async closeBundle() {
       if (!building || !fs.existsSync(outDir)) return;
-      fs.cpSync(dir, path.join(outDir, RESOURCES_URL.slice(1, -1)), { recursive: true });
-      fs.writeFileSync(path.join(outDir, RESOURCE_INDEX_URL.slice(1)), JSON.stringify(listFiles(dir)));
+      const resOut = path.join(outDir, RESOURCES_URL.slice(1, -1));
+      const stored = copyHashed(dir, resOut);
+      const boot = bootPack(dir, bootFiles(), SCENES.loading + ".json");
+      const pack = Buffer.from(JSON.stringify(boot));
+      stored[BOOT_PACK] = hashedName(BOOT_PACK, pack);
+      fs.writeFileSync(path.join(resOut, stored[BOOT_PACK]), pack);
+      fs.writeFileSync(path.join(outDir, RESOURCE_INDEX_URL.slice(1)), JSON.stringify(stored));
+      // What the first screen needs is asked for while the scripts still load and run, instead of
+      // one round trip after another once they have: on a phone network each costs a tenth of a second.
+      const res = RESOURCES_URL.slice(1);
+      const webp = (f: string) => f.replace(/\.png$/, ".webp");
+      const page = path.join(outDir, "index.html");
+      const html = preloadInPage(fs.readFileSync(page, "utf8"), {
+        modules: listFiles(path.join(outDir, "assets"))
+          .filter((f) => STARTUP_CHUNKS.some((c) => f.startsWith(c + "-")))
+          .map((f) => "./assets/" + f),
+        fetches: [RESOURCE_INDEX_URL.slice(1), res + stored[BOOT_PACK]],
+        pictures: boot.pictures.map((f) => res + (stored[webp(f)] ?? stored[f])),
+      });
+      fs.writeFileSync(page, html);
+      finishServiceWorker(outDir);
+      await precompress(outDir);
     },
   };
 }
 
-export default defineConfig({
+export default defineConfig(({ command }) => ({
   root: path.join(here, "src", "web"),
   // Relative addresses, so the same build runs from any folder (a web view, a host package).
   base: "./",
@@ -95,11 +126,20 @@ export default defineConfig({
   publicDir: path.join(here, "src", "web", "public"),
   plugins: [resourcesPlugin()],
   // The page's deployment values; tools/web-build.ts replaces them with the build's own.
-  define: { __RANCH_DEPLOY__: JSON.stringify(developmentDeploy()) },
+  // Whether this is a build (any mode) rather than the development server, which has no service worker.
+  define: { __RANCH_DEPLOY__: JSON.stringify(developmentDeploy()), __RANCH_BUILT__: command === "build" },
   build: {
     outDir: WEB_OUT_DIR,
     emptyOutDir: true,
     chunkSizeWarningLimit: 2000,
+    rollupOptions: {
+      // The service worker is built beside the page, under a name that never changes.
+      input: {
+        index: path.join(here, "src", "web", "index.html"),
+        sw: path.join(here, "src", "web", "sw.ts"),
+      },
+      output: { entryFileNames: (c) => (c.name === "sw" ? "sw.js" : "assets/[name]-[hash].js") },
+    },
   },
   server: { host: "127.0.0.1", port: 5173 },
-});
+}));

@@ -4,19 +4,19 @@
 import fs from "node:fs";
 import type { AddressInfo } from "node:net";
 import path from "node:path";
-import fastifyStatic from "@fastify/static";
 import type { FastifyInstance } from "fastify";
 import { ENV, developmentDeploy } from "../tools/deploy.js";
 import { ensureAdminBuild, ensureWebBuild, type WebBuildResult } from "../tools/web-build.js";
 import type { DeploySettings } from "../src/shell/context.js";
 import { failedToStart, runFromEnvironment } from "./main.js";
 import { readSettings, type Settings } from "./settings.js";
+import { registerWebClient } from "./static.js";
 
 /** Serves the built web client at "/" when its folder exists. */
 export async function serveWebClient(app: FastifyInstance, dir: string): Promise<boolean> {
   const root = path.resolve(dir);
   if (!fs.existsSync(path.join(root, "index.html"))) return false;
-  await app.register(fastifyStatic, { root, prefix: "/", index: ["index.html"] });
+  await registerWebClient(app, root);
   return true;
 }
 

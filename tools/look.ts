@@ -21,9 +21,9 @@ import { fileURLToPath } from "node:url";
 import { type Page, chromium } from "playwright-core";
 import { startServer } from "../server/app.js";
 import { readSettings } from "../server/settings.js";
+import { registerWebClient } from "../server/static.js";
 import { CHROMIUM_ARGS, chromiumPath } from "../test/browser/harness.js";
 import { ensureWebBuild } from "./web-build.js";
-import fastifyStatic from "@fastify/static";
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
 const OUT = path.join(ROOT, "test-results");
@@ -84,11 +84,7 @@ async function main(): Promise<void> {
   });
   const server = await startServer(settings, {
     configure: async (app) => {
-      await app.register(fastifyStatic, {
-        root: path.join(ROOT, "dist/web-test"),
-        prefix: "/",
-        index: ["index.html"],
-      });
+      await registerWebClient(app, path.join(ROOT, "dist/web-test"));
     },
   });
   const url = `${server.url.replace(/\/+$/, "")}/${query}`;

@@ -12,7 +12,7 @@ import { DeployConfigError, developmentDeploy, loadTarget } from "./deploy.js";
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
 /** What a build is made from. */
-const SOURCES = ["src", "resources", "vite.config.ts", "package.json"];
+const SOURCES = ["src", "resources", "vite.config.ts", "tools/web-files.ts", "package.json"];
 
 export interface WebBuildOptions {
   /** Output folder (dist/web by default). */

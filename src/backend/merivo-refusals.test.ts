@@ -32,11 +32,11 @@ describe("uploads the server refused", () => {
     http.once("/sta/uploaddatas", full);
     merivo.uploaddatas('{"coin":123456}');
     await flush();
+    http.onJson("/sta/uploaddatas", { state: 200, data: null });
     merivo.uploaddatas('{"coin":654321}'); // as long: dropped
     merivo.uploaddatas('{"coin":1234567}'); // longer: dropped
     merivo.uploaddatas('{"diamond":5}'); // other keys: sent
     await flush();
-    http.onJson("/sta/uploaddatas", { state: 200, data: null });
     merivo.uploaddatas('{"coin":12345}'); // shorter: sent, and taken
     await flush();
     merivo.uploaddatas('{"coin":1234567}'); // taken keys: sent again
@@ -44,6 +44,24 @@ describe("uploads the server refused", () => {
     expect(uploads(http)).toEqual(['{"coin":123456}', '{"diamond":5}', '{"coin":12345}', '{"coin":1234567}']);
     expect(logger.lines("warn").filter((l) => l.includes("uploaddatas refused (413)"))).toHaveLength(1);
     expect(logger.has("the player's stored data is full")).toBe(true);
+  });
+
+  it("take what a refused upload carried out of the outbox, and blame the keys only when alone", async () => {
+    const { merivo, http } = loggedIn();
+    // No answer: the key waits on the device and goes along with the next upload.
+    http.once("/sta/uploaddatas", { status: 0, text: "", error: "network" });
+    merivo.uploaddatas('{"diamond":5}');
+    await flush();
+    expect(merivo.outbox()).toEqual({ diamond: 5 });
+    http.once("/sta/uploaddatas", { status: 413, text: '{"state":413}' });
+    merivo.uploaddatas('{"coin":1}');
+    await flush();
+    // Kept, the refused keys would go along with every upload after.
+    expect(merivo.outbox()).toEqual({});
+    http.onJson("/sta/uploaddatas", { state: 200, data: null });
+    merivo.uploaddatas('{"coin":1}'); // refused along with another key: not remembered against it
+    await flush();
+    expect(uploads(http)).toEqual(['{"diamond":5}', '{"diamond":5,"coin":1}', '{"coin":1}']);
   });
 
   it("a refusal of the credentials is logged once and noted for the loading scene", async () => {

@@ -14,7 +14,7 @@ import { FakeHost, FetchHttpClient, MemoryStore } from "../engine/services/index
 import type { BackendForWrapper } from "../platform/wrapper.js";
 import { createStorageAndMerivo } from "./index.js";
 import { INSTALLATION_ID_KEY } from "./installation.js";
-import { Merivo, TOKEN_KEY, wxHostLogin, type HostLogin } from "./merivo.js";
+import { Merivo, OUTBOX_KEY, TOKEN_KEY, wxHostLogin, type HostLogin } from "./merivo.js";
 import { backendSettings } from "./settings.js";
 
 // ---- a real local server that records every request ----
@@ -572,7 +572,7 @@ describe("state gate and login", () => {
 });
 
 describe("save store mirror through the client", () => {
-  it("sends mirrors only once logged in, as one-member objects", async () => {
+  it("sends mirrors once logged in, as one-member objects, those made before with the first", async () => {
     const http = new TrackedHttp();
     const store = new MemoryStore();
     const silent = () => {};
@@ -599,8 +599,66 @@ describe("save store mirror through the client", () => {
     expect(upload.params).toEqual({
       gameId: "wx1234567890abcdef",
       openid: merivo.openid,
-      datas: '{"maxrank":12}',
+      datas: '{"coin":99,"maxrank":12}',
     });
+    seen.length = 0;
+    storage.uploadDiamond();
+    await http.settle();
+    expect(seen.map((s) => s.params.datas)).toEqual(['{"diamond":0}']);
+  });
+});
+
+describe("mirror outbox", () => {
+  const uploads = () =>
+    seen.filter((s) => s.path === "/sta/uploaddatas").map((s) => JSON.parse(s.params.datas!));
+
+  it("keeps what got no answer on the device and sends it with the next upload that gets through", async () => {
+    const { merivo, http, store } = await loggedIn();
+    routes["/sta/uploaddatas"] = () => ({ status: 503, body: "down" });
+    merivo.uploaddatas('{"level_1":12}');
+    merivo.uploaddatas('{"coin":500}');
+    await http.settle();
+    expect(merivo.outbox()).toEqual({ level_1: 12, coin: 500 });
+    expect(JSON.parse(store.getItem(OUTBOX_KEY)!)).toEqual({ level_1: 12, coin: 500 });
+    // The network is back: the next mirror takes the waiting keys along, a newer coin replacing the old.
+    delete routes["/sta/uploaddatas"];
+    seen.length = 0;
+    merivo.uploaddatas('{"coin":800}');
+    await http.settle();
+    expect(uploads()).toEqual([{ level_1: 12, coin: 800 }]);
+    expect(merivo.outbox()).toEqual({});
+    expect(store.getItem(OUTBOX_KEY)).toBeNull();
+  });
+
+  it("keeps a key sent anew while its older upload is out, until the newer one is answered", async () => {
+    const { merivo, http } = await loggedIn();
+    let answer: "hang" | undefined = "hang";
+    routes["/sta/uploaddatas"] = () => answer ?? { body: { state: 200 } };
+    merivo.uploaddatas('{"coin":1}');
+    answer = undefined;
+    merivo.uploaddatas('{"coin":2}');
+    await http.settle();
+    // The second upload sent only its own key (the first was still out) and was answered.
+    expect(uploads()).toEqual([{ coin: 1 }, { coin: 2 }]);
+    expect(merivo.outbox()).toEqual({});
+  });
+
+  it("hands the start-up a server copy with the waiting keys in place of the server's older values", async () => {
+    const store = new MemoryStore();
+    store.setItem(OUTBOX_KEY, JSON.stringify({ level_1: 12, coin: 500 }));
+    const { merivo, http } = await loggedIn({ store });
+    routes["/sta/datas"] = () => ({
+      body: { state: 200, data: JSON.stringify({ level_1: 9, coin: 300, lock: 2 }) },
+    });
+    const replies: any[] = [];
+    merivo.datas((r) => replies.push(r));
+    await http.settle();
+    expect(JSON.parse(replies[0].data)).toEqual({ level_1: 12, coin: 500, lock: 2 });
+    // An empty copy (a player the server does not know) stays empty: the start-up then uploads its snapshot.
+    routes["/sta/datas"] = () => ({ body: { state: 200, data: "" } });
+    merivo.datas((r) => replies.push(r));
+    await http.settle();
+    expect(replies[1].data).toBe("");
   });
 });
 

@@ -2,7 +2,9 @@
 // the remote control list, the player's data blob) and the ranking service ("/sheep/"). Every
 // operation is fire-and-forget with an optional callback that gets the parsed reply; a failed or
 // timed-out request calls nothing back. Until the player's id is known (`state` 1) everything
-// except the start-up calls is dropped.
+// except the start-up calls is dropped, but for the mirror: keys of the player's copy whose upload
+// got no answer (no network, or not logged in yet) wait in an outbox kept on the device, go along
+// with the next upload, and stand in for the server's older values in the copy read at start.
 
 import type { HostEnvironment, HttpClient, KeyValueStore, Logger, RandomSource } from "../engine/services.js";
 import { config } from "../state/config.js";
@@ -90,11 +92,23 @@ function pairs(params: Params, redact: boolean): string {
   return out.join("&");
 }
 
-/** The keys of an upload's JSON object, as one text; null for text that is not an object. */
-function uploadKeys(datas: string): string | null {
+/**
+ * Key of the mirror's outbox in the key-value store: the copy's keys not yet answered for, as a JSON
+ * object. Outside the save store's "sheep_" names, like the installation id.
+ */
+export const OUTBOX_KEY = "ranch_mirror_outbox";
+
+/** The keys of an upload's object, as one text (what a refusal is remembered by). */
+function keySet(keys: Record<string, unknown>): string {
+  return JSON.stringify(Object.keys(keys).sort());
+}
+
+/** The members of a JSON object text, or null for anything else. */
+function objectOf(text: unknown): Record<string, unknown> | null {
+  if (typeof text !== "string") return null;
   try {
-    const v: unknown = JSON.parse(datas);
-    return v && typeof v === "object" && !Array.isArray(v) ? JSON.stringify(Object.keys(v).sort()) : null;
+    const v: unknown = JSON.parse(text);
+    return v && typeof v === "object" && !Array.isArray(v) ? (v as Record<string, unknown>) : null;
   } catch {
     return null;
   }
@@ -151,6 +165,8 @@ export class Merivo {
   // Uploads the server refused for their content (400, or 413 when the player's copy is full), by
   // their keys: the length refused. The same keys again no shorter would be refused again.
   private readonly refusedUploads = new Map<string, number>();
+  /** Outbox keys in an upload not answered yet, and in how many. */
+  private readonly inFlight = new Map<string, number>();
 
   constructor(deps: MerivoDeps) {
     this.http = deps.http;
@@ -194,14 +210,19 @@ export class Merivo {
     this.request("GET", this.url2, name, params, callback, true);
   }
 
-  /** Form POST on the statistics service. */
+  /**
+   * Form POST on the statistics service. `refused` gets an answer of 400..499 with its status;
+   * `failed` runs when no answer comes (network, time-out, a server error), and for a refusal when
+   * `refused` is not given.
+   */
   httpPost(
     name: string,
     params: Params,
     callback?: ReplyCallback | null,
     refused?: (status: number, reply: Reply) => void,
+    failed?: () => void,
   ): void {
-    this.request("POST", this.url, name, params, callback, false, refused);
+    this.request("POST", this.url, name, params, callback, false, refused, failed);
   }
 
   /** Form POST on the ranking service. */
@@ -217,6 +238,7 @@ export class Merivo {
     callback: ReplyCallback | null | undefined,
     errorWithUrl: boolean,
     refused?: (status: number, reply: Reply) => void,
+    failed?: () => void,
   ): void {
     const headers: Record<string, string> = { Authorization: this.authorization };
     if (this.token !== "") headers[TOKEN_HEADER] = this.token;
@@ -234,9 +256,13 @@ export class Merivo {
       logged = url + " " + pairs(params, true);
     }
     this.logger.log("RequestURL:" + logged);
-    const fail = (err: unknown): void => {
+    const warn = (err: unknown): void => {
       if (errorWithUrl) this.logger.warn("sendRequest Err:", String(err), logged);
       else this.logger.warn("sendRequest Err:", String(err));
+    };
+    const fail = (err: unknown): void => {
+      warn(err);
+      failed?.();
     };
     this.http
       .request({ method, url, headers, body, timeoutMs: this.settings.requestTimeoutMs })
@@ -261,7 +287,7 @@ export class Merivo {
               // the status alone says it
             }
             refused(res.status, reply);
-          }
+          } else failed?.();
           return;
         }
         let reply: Reply;
@@ -275,7 +301,7 @@ export class Merivo {
         try {
           callback(reply);
         } catch (err) {
-          fail(err);
+          warn(err);
         }
       })
       .catch(fail);
@@ -487,43 +513,99 @@ export class Merivo {
     });
   }
 
-  /** The player's data blob: `data` is its JSON text, empty when the server has none. */
+  /**
+   * The player's data blob: `data` is its JSON text, empty when the server has none. Keys still in
+   * the outbox are newer than the server's and replace them in it.
+   */
   datas(callback?: ReplyCallback | null): void {
     if (this.state !== 1) return;
     this.sendRequest("datas", { gameId: this.gameId, openid: this.openid }, (r) => {
       this.logger.log("datas:", r);
+      const copy = r?.state === 200 ? objectOf(r.data) : null;
+      const waiting = this.outbox();
+      if (copy && Object.keys(waiting).length > 0)
+        r = { ...r, data: JSON.stringify({ ...copy, ...waiting }) };
       callback?.(r);
     });
   }
 
   /**
-   * Merges the keys of a JSON object text into the player's blob. An upload of keys the server
-   * refused (malformed, or the player's copy full) is not sent again unless it is shorter.
+   * Merges the keys of a JSON object text into the player's blob. The keys wait in the outbox until
+   * the service answers; an upload also takes along the keys whose own upload got no answer (or was
+   * made before the login, or in an earlier run). An upload of keys the server refused (malformed,
+   * or the player's copy full) is not sent again unless it is shorter, and what a refused upload
+   * carried leaves the outbox: kept, it would go along with every upload after and spoil them all.
    */
   uploaddatas(datas: string, callback?: ReplyCallback | null): void {
-    if (this.state !== 1) return;
-    const keys = uploadKeys(datas);
-    const refusedAt = keys === null ? undefined : this.refusedUploads.get(keys);
+    const keys = objectOf(datas);
+    if (!keys) {
+      if (this.state === 1)
+        this.httpPost("uploaddatas", { gameId: this.gameId, openid: this.openid, datas }, callback);
+      return;
+    }
+    const own = keySet(keys);
+    const refusedAt = this.refusedUploads.get(own);
     if (refusedAt !== undefined && datas.length >= refusedAt) return;
+    const waiting = this.outbox();
+    this.setOutbox({ ...waiting, ...keys });
+    if (this.state !== 1) return;
+    const sent: Record<string, unknown> = {};
+    for (const [k, v] of Object.entries(waiting)) if (!this.inFlight.has(k)) sent[k] = v;
+    Object.assign(sent, keys);
+    for (const k of Object.keys(sent)) this.inFlight.set(k, (this.inFlight.get(k) ?? 0) + 1);
+    const landed = () => {
+      for (const k of Object.keys(sent)) {
+        const n = (this.inFlight.get(k) ?? 1) - 1;
+        if (n > 0) this.inFlight.set(k, n);
+        else this.inFlight.delete(k);
+      }
+    };
+    // What was sent leaves the outbox, unless a newer value came meanwhile.
+    const settle = () => {
+      const left = this.outbox();
+      for (const [k, v] of Object.entries(sent))
+        if (JSON.stringify(left[k]) === JSON.stringify(v)) delete left[k];
+      this.setOutbox(left);
+    };
+    const text = JSON.stringify(sent);
     this.httpPost(
       "uploaddatas",
-      { gameId: this.gameId, openid: this.openid, datas },
-      (reply) => {
-        if (keys !== null) this.refusedUploads.delete(keys);
-        callback?.(reply);
+      { gameId: this.gameId, openid: this.openid, datas: text },
+      (r) => {
+        landed();
+        settle();
+        this.refusedUploads.delete(own);
+        callback?.(r);
       },
       (status, reply) => {
-        if (keys === null || (status !== 400 && status !== 413)) return;
-        if (!this.refusedUploads.has(keys))
+        landed();
+        // Any other refusal (the credentials) is not the content's fault: the keys wait on.
+        if (status !== 400 && status !== 413) return;
+        settle();
+        // Remembered only for an upload of these keys alone: with others along, any may be the cause.
+        if (Object.keys(sent).length !== Object.keys(keys).length) return;
+        if (!this.refusedUploads.has(own))
           this.logger.warn(
             "uploaddatas refused (" + status + "):",
             typeof reply?.msg === "string" ? reply.msg : "",
             "- not sent again:",
-            keys,
+            own,
           );
-        this.refusedUploads.set(keys, Math.min(datas.length, this.refusedUploads.get(keys) ?? Infinity));
+        this.refusedUploads.set(own, Math.min(datas.length, this.refusedUploads.get(own) ?? Infinity));
       },
+      landed,
     );
+  }
+
+  /** The keys waiting for an answer. */
+  outbox(): Record<string, unknown> {
+    return objectOf(this.store.getItem(OUTBOX_KEY)) ?? {};
+  }
+
+  private setOutbox(keys: Record<string, unknown>): void {
+    if (Object.keys(keys).length === 0) this.store.removeItem(OUTBOX_KEY);
+    else if (!this.store.setItem(OUTBOX_KEY, JSON.stringify(keys)))
+      this.logger.warn("mirror: could not keep the keys waiting for the network");
   }
 
   /**

@@ -7,8 +7,9 @@ import { installDevMenu } from "../shell/devmenu.js";
 /** Prefab names under prefab/ui in the resource file list the build writes. */
 async function uiPrefabNames(): Promise<string[]> {
   const res = await fetch(new URL("resources-index.json", document.baseURI));
-  const files: unknown = res.ok ? await res.json() : [];
-  if (!Array.isArray(files)) return [];
+  const list: unknown = res.ok ? await res.json() : [];
+  // A plain list (the development server's), or a build's map of each file to its stored name.
+  const files = Array.isArray(list) ? list : list && typeof list === "object" ? Object.keys(list) : [];
   const out: string[] = [];
   for (const f of files) {
     const m = /^prefab\/ui\/([^/]+)\.json$/.exec(String(f));

@@ -10,6 +10,7 @@ import {
   registerGame,
   simulatedTargetOf,
 } from "./game-boot.js";
+import { deliverGame } from "./offline.js";
 
 async function startGame() {
   const settings = browserGameSettings(location, __RANCH_DEPLOY__, import.meta.env.MODE);
@@ -33,5 +34,11 @@ async function startGame() {
 const first = firstSceneOf(location);
 /** The page's game once its first scene is up (the browser bench reads its renderer). */
 export const started =
-  first === "game" ? startGame() : bootBrowser({ firstScene: first, register: registerDemo });
+  first === "game"
+    ? startGame().then((game) => {
+        // Built pages only (the test build too): the development server has no service worker.
+        if (__RANCH_BUILT__) deliverGame(game);
+        return game;
+      })
+    : bootBrowser({ firstScene: first, register: registerDemo });
 started.catch((err: unknown) => console.error(err));

@@ -3,9 +3,9 @@
 // inspection hook, real clicks at a node's centre, and screenshots under test-results/.
 import fs from "node:fs";
 import path from "node:path";
-import fastifyStatic from "@fastify/static";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { startServer, type RunningServer } from "../../server/app.js";
+import { registerWebClient } from "../../server/static.js";
 import {
   DEV_BACKEND_PASSWORD,
   DEV_BACKEND_USER,
@@ -50,6 +50,8 @@ export interface PageSize {
 export interface GameServer {
   url: string;
   server: RunningServer;
+  /** Every request the server answered, in order: path and query, and the status. */
+  requests: { url: string; status: number }[];
   browser: Browser;
   /** The backend's SQLite file. */
   dbFile: string;
@@ -87,11 +89,15 @@ export async function startGame(
     platformToken: DEV_PLATFORM_TOKEN,
     ...overrides,
   });
+  const requests: GameServer["requests"] = [];
   let shift = 0;
   const server = await startServer(settings, {
     now: () => Date.now() + shift,
     configure: async (app) => {
-      await app.register(fastifyStatic, { root: dir, prefix: "/", index: ["index.html"] });
+      app.addHook("onResponse", async (req, reply) => {
+        requests.push({ url: req.url, status: reply.statusCode });
+      });
+      await registerWebClient(app, dir);
     },
   });
   const url = server.url.replace(/\/+$/, "");
@@ -106,6 +112,7 @@ export async function startGame(
   return {
     url,
     server,
+    requests,
     browser,
     dbFile: settings.databaseUrl,
     advanceClock: (ms) => void (shift += ms),
@@ -120,15 +127,18 @@ export async function startGame(
 /**
  * A fresh page (its own storage) at a phone's size; page errors are collected in `errors`. The
  * player has agreed to the service agreement unless `consent` is null (the question then opens).
+ * The game's service worker is kept out unless `serviceWorker` is set: a test of something else
+ * should not have it keeping files in the background.
  */
 export async function newGamePage(
   game: GameServer,
   size: PageSize = PHONE,
-  options: { consent?: string | null; userAgent?: string } = {},
+  options: { consent?: string | null; userAgent?: string; serviceWorker?: boolean } = {},
 ): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
   const context = await game.browser.newContext({
     ...size,
     ...(options.userAgent ? { userAgent: options.userAgent } : {}),
+    serviceWorkers: options.serviceWorker ? "allow" : "block",
   });
   const consent = options.consent === undefined ? "true" : options.consent;
   if (consent !== null) await context.addInitScript((v) => localStorage.setItem("is_agree", v), consent);
@@ -218,14 +228,16 @@ export async function reachMain(page: Page, shot?: string): Promise<void> {
     const scene = await sceneOf(page);
     if (scene === "main" && (await nodeInfo(page, PEN))) return;
     const enter = scene === "loading" ? await nodeInfo(page, ENTER) : null;
-    if (enter?.active) {
-      if ((await nodeInfo(page, ENTER + "/label"))?.text !== "进入游戏")
-        throw new Error("enter button without its text");
+    const label = enter?.active ? await nodeInfo(page, ENTER + "/label") : null;
+    // When the backend answers after the loading is done, the loading scene opens the ranch by
+    // itself: the button may go at any moment, and is then not looked at again.
+    if (enter?.active && label && (await sceneOf(page)) === "loading") {
+      if (label.text !== "进入游戏") throw new Error("enter button without its text");
       if (!shotTaken) {
         await shoot(page, shot!);
         shotTaken = true;
       }
-      await clickNode(page, ENTER);
+      await page.mouse.click(enter.rect.x + enter.rect.width / 2, enter.rect.y + enter.rect.height / 2);
     }
     await page.waitForTimeout(100);
   }

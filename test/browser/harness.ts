@@ -7,7 +7,8 @@ import type { AddressInfo } from "node:net";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import zlib from "node:zlib";
-import { type Browser, chromium } from "playwright-core";
+import { type Browser, type Page, chromium } from "playwright-core";
+import { fitCanvas } from "../../src/web/layout.js";
 import { developmentDeploy } from "../../tools/deploy.js";
 import { ensureWebBuild } from "../../tools/web-build.js";
 
@@ -185,4 +186,36 @@ export function readPng(png: Buffer): Pixels {
     above = row;
   }
   return { width, height, rgba };
+}
+
+/** The loading scene's enter button in design units from the canvas centre (the scene puts it there). */
+const ENTER_AT = { x: 0, y: -380 };
+
+/**
+ * Where "进入游戏" is on a page of the given size, for pages without the inspection hook (a
+ * production build): the design canvas fitted as the page fits it.
+ */
+export function enterButtonPoint(viewport: { width: number; height: number }): { x: number; y: number } {
+  const layout = fitCanvas(viewport.width, viewport.height);
+  return {
+    x: layout.left + layout.width / 2 + ENTER_AT.x * layout.scale,
+    y: layout.top + layout.height / 2 - ENTER_AT.y * layout.scale,
+  };
+}
+
+/** Resolves when a page logs that its loading scene shows the enter button (production builds too). */
+export function enterShown(page: Page, timeout = 120_000): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => {
+      page.off("console", on);
+      reject(new Error("the enter button never showed"));
+    }, timeout);
+    const on = (m: { text(): string }) => {
+      if (!m.text().startsWith("load time:")) return;
+      clearTimeout(timer);
+      page.off("console", on);
+      resolve();
+    };
+    page.on("console", on);
+  });
 }

@@ -49,7 +49,14 @@ async function click(page: Page, p: string): Promise<void> {
 async function openDogPanel(page: Page): Promise<void> {
   await click(page, "Canvas/node_main/top/buttons/dog");
   await waitNode(page, DOG + "/bg/page1/coinbox/buy1", 60_000);
-  await page.waitForTimeout(800);
+  // Its pictures stream in after it shows: wait until no more come for a while.
+  let seen = -1;
+  for (let still = 0; still < 1000;) {
+    await page.waitForTimeout(250);
+    const n = await page.evaluate(() => window.__game!.pictures().filter((p) => p.users > 0).length);
+    still = n === seen ? still + 250 : 0;
+    seen = n;
+  }
 }
 
 describe("picture memory in Chromium", () => {

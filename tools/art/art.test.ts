@@ -5,11 +5,18 @@ import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { describe, expect, it } from "vitest";
 import { config } from "../../src/state/config.js";
+import { slicedAtlases } from "./gen.js";
 import { packFrames } from "./pack.js";
 
 const RES = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "../../resources");
 
-type Frame = { x?: number; y?: number; width: number; height: number };
+type Frame = {
+  x?: number;
+  y?: number;
+  width: number;
+  height: number;
+  trim?: { x: number; y: number; width: number; height: number };
+};
 type AtlasFile = { image?: string; frames: Record<string, Frame> };
 
 function pngSize(file: string): { width: number; height: number } {
@@ -181,10 +188,43 @@ function expectFrame(atlasPath: string, name: string): void {
   expect(f, `${atlasPath}#${name}`).toBeDefined();
   expect(typeof f!.x === "number" && typeof f!.y === "number", `${atlasPath}#${name} has a place`).toBe(true);
   expect(f!.x! >= 0 && f!.y! >= 0, `${atlasPath}#${name} inside the sheet`).toBe(true);
+  const stored = f!.trim ?? f!;
   expect(
-    f!.x! + f!.width <= a.size.width && f!.y! + f!.height <= a.size.height,
+    f!.x! + stored.width <= a.size.width && f!.y! + stored.height <= a.size.height,
     `${atlasPath}#${name} inside the sheet`,
   ).toBe(true);
+  if (f!.trim) {
+    const t = f!.trim;
+    expect(
+      t.x >= 0 && t.y >= 0 && t.x + t.width <= f!.width && t.y + t.height <= f!.height,
+      `${atlasPath}#${name}: its stored part lies inside the frame`,
+    ).toBe(true);
+  }
+}
+
+/** Every atlas file under resources/, by its resource path. */
+function allAtlases(): string[] {
+  const out: string[] = [];
+  const walk = (dir: string): void => {
+    for (const f of fs.readdirSync(dir)) {
+      const p = path.join(dir, f);
+      if (fs.statSync(p).isDirectory()) walk(p);
+      else if (f.endsWith(".atlas.json")) out.push(path.relative(RES, p).replace(/\\/g, "/").slice(0, -11));
+    }
+  };
+  walk(RES);
+  return out.sort();
+}
+
+function webpSize(file: string): { width: number; height: number } {
+  const b = fs.readFileSync(file);
+  expect(b.toString("ascii", 0, 4) + b.toString("ascii", 8, 12), `${file} is a WebP`).toBe("RIFFWEBP");
+  const chunk = b.toString("ascii", 12, 16);
+  // With transparency the extended header holds the size less one, in 24 bits each; an opaque
+  // picture has only the lossy frame's header, with 14-bit sizes.
+  if (chunk === "VP8X") return { width: b.readUIntLE(24, 3) + 1, height: b.readUIntLE(27, 3) + 1 };
+  expect(chunk, `${file} is a lossy WebP`).toBe("VP8 ");
+  return { width: b.readUInt16LE(26) & 0x3fff, height: b.readUInt16LE(28) & 0x3fff };
 }
 
 describe("shipped pictures", () => {
@@ -227,6 +267,48 @@ describe("shipped pictures", () => {
     expect(Object.keys(readAtlas("anims/TouchParti").frames)).toEqual(
       Array.from({ length: 8 }, (_, k) => `TouchParti_${k}`),
     );
+  });
+});
+
+describe("delivery formats", () => {
+  it("ships the pictures also as WebP, of the same size and smaller", () => {
+    const pngs: string[] = [];
+    const walk = (dir: string): void => {
+      for (const f of fs.readdirSync(dir)) {
+        const p = path.join(dir, f);
+        // The renderer's demo pictures are not the game's.
+        if (fs.statSync(p).isDirectory()) {
+          if (f !== "demo") walk(p);
+        } else if (f.endsWith(".png")) pngs.push(p);
+      }
+    };
+    walk(path.join(RES, "images"));
+    walk(path.join(RES, "anims"));
+    expect(pngs.length).toBeGreaterThan(100);
+    // A tiny picture may not gain: it goes as its PNG.
+    const twins = pngs.filter((png) => fs.existsSync(png.slice(0, -4) + ".webp"));
+    expect(twins.length).toBeGreaterThan(pngs.length * 0.9);
+    for (const png of twins) {
+      const webp = png.slice(0, -4) + ".webp";
+      expect(webpSize(webp), webp).toEqual(pngSize(png));
+      expect(fs.statSync(webp).size, `${webp} is smaller than its PNG`).toBeLessThan(fs.statSync(png).size);
+    }
+  });
+
+  it("cuts frames to their drawn part, except on atlases a prefab nine-slices", () => {
+    const sliced = slicedAtlases(RES);
+    expect([...sliced]).toContain("images/kit");
+    let trimmed = 0;
+    for (const a of allAtlases()) {
+      for (const [name, f] of Object.entries(readAtlas(a).frames)) {
+        if (sliced.has(a)) expect(f.trim, `${a}#${name} keeps its edges for slicing`).toBeUndefined();
+        if (f.trim) {
+          trimmed++;
+          expectFrame(a, name);
+        }
+      }
+    }
+    expect(trimmed).toBeGreaterThan(100);
   });
 });
 

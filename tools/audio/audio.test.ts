@@ -5,9 +5,11 @@ import { join } from "node:path";
 import { afterEach, beforeAll, describe, expect, it } from "vitest";
 import { FsAssetLoader } from "../../src/engine/services/fs-asset-loader.js";
 import { Res } from "../../src/shell/res.js";
-import { buildClips } from "./clips.js";
+import { buildClips, clips as recipes, LOOP_MARGIN, renderClip, withLoopMargins } from "./clips.js";
 import { audioDir, differences } from "./gen.js";
 import { melodyNotes } from "./tune.js";
+import { ENCODER_DELAY, MP3_KBPS } from "./mp3.js";
+import { SAMPLE_RATE } from "./synth.js";
 import { encodeWav } from "./wav.js";
 
 const FULL_SCALE = 32768;
@@ -86,7 +88,8 @@ describe("sound clip generator", () => {
     const played = Object.entries(new Res({} as never))
       .filter(([key]) => key.startsWith("audio_"))
       .map(([, path]) => String(path));
-    expect(played.sort()).toEqual([...clips.keys()].map((f) => "audio/" + f.replace(/\.wav$/, "")).sort());
+    const files = [...clips.keys()].filter((f) => f.endsWith(".mp3"));
+    expect(played.sort()).toEqual(files.map((f) => "audio/" + f.replace(/\.mp3$/, "")).sort());
     const loader = new FsAssetLoader();
     for (const path of played) await expect(loader.loadAudio(path)).resolves.toEqual({ path });
   });
@@ -99,16 +102,16 @@ describe("sound clip generator", () => {
       dir = mkdtempSync(join(tmpdir(), "audio-"));
       cpSync(audioDir, dir, { recursive: true });
       expect(differences(dir, clips)).toEqual([]);
-      const dog = join(dir, "dog.wav");
+      const dog = join(dir, "dog.mp3");
       const bytes = readFileSync(dog);
       bytes[bytes.length - 1]! ^= 1;
       writeFileSync(dog, bytes);
-      rmSync(join(dir, "sheep.wav"));
-      writeFileSync(join(dir, "bgm.mp3"), "");
+      rmSync(join(dir, "sheep.mp3"));
+      writeFileSync(join(dir, "bgm.wav"), "");
       expect(differences(dir, clips).sort()).toEqual([
-        "bgm.mp3 (not generated)",
-        "dog.wav (differs)",
-        "sheep.wav (missing)",
+        "bgm.wav (not generated)",
+        "dog.mp3 (differs)",
+        "sheep.mp3 (missing)",
       ]);
     });
 
@@ -118,7 +121,7 @@ describe("sound clip generator", () => {
         execFileSync(process.execPath, ["--import", "tsx", join(import.meta.dirname, "gen.ts"), ...args], {
           stdio: "pipe",
         });
-      expect(() => run("--check", "--dir", dir)).toThrow(/button\.wav \(missing\)/);
+      expect(() => run("--check", "--dir", dir)).toThrow(/button\.mp3 \(missing\)/);
       run("--dir", dir);
       expect(() => run("--check", "--dir", dir)).not.toThrow();
     });
@@ -126,39 +129,65 @@ describe("sound clip generator", () => {
 });
 
 describe("sound clip files", () => {
-  const files = readdirSync(audioDir).filter((f) => f.endsWith(".wav"));
-  const read = (file: string) => parseWav(readFileSync(join(audioDir, file)));
+  const files = readdirSync(audioDir).filter((f) => f.endsWith(".mp3"));
 
-  it("are small enough to ship", () => {
+  it("are small enough to ship on a phone network", () => {
     let bytes = 0;
-    for (const f of files) bytes += readFileSync(join(audioDir, f)).length;
-    expect(bytes).toBeLessThan(1.5e6);
+    for (const f of readdirSync(audioDir)) bytes += readFileSync(join(audioDir, f)).length;
+    expect(bytes).toBeLessThan(200 * 1024);
   });
 
-  it.each(files)("%s is 16-bit mono PCM at 22050 Hz, audible and never at full scale", (file) => {
-    const wav = read(file);
-    expect([wav.format, wav.channels, wav.rate, wav.bits]).toEqual([1, 1, 22050, 16]);
+  it.each(files)("%s is a mono MPEG-2 layer III stream at 22050 Hz and the set rate", (file) => {
+    const b = readFileSync(join(audioDir, file));
+    // The first frame header: sync, MPEG-2, layer III; 22050 Hz; mono (channel mode 3).
+    expect(b[0]).toBe(0xff);
+    expect(b[1]! & 0xfe).toBe(0xf2);
+    expect((b[2]! >> 2) & 3).toBe(0);
+    expect(b[3]! >> 6).toBe(3);
+    // LAME's header frame, which tells decoders its delay and padding.
+    expect(b.includes(Buffer.from("Info")) || b.includes(Buffer.from("Xing"))).toBe(true);
+    const seconds = recipeSeconds(file.replace(/\.mp3$/, ""));
+    const loop = file === "bgm.mp3" ? 2 * LOOP_MARGIN : 0;
+    expect(b.length).toBeLessThan(((seconds + loop + 0.2) * MP3_KBPS * 1000) / 8 + 1024);
+  });
+});
+
+/** Length of a clip's recipe, in seconds. */
+function recipeSeconds(name: string): number {
+  return renderClip(recipes[name]!).length / SAMPLE_RATE;
+}
+
+describe("sound clips", () => {
+  const names = Object.keys(recipes);
+  // The samples as 16-bit PCM, as the encoder gets them.
+  const read = (name: string) => ({
+    rate: SAMPLE_RATE,
+    samples: parseWav(encodeWav(renderClip(recipes[name]!), SAMPLE_RATE)).samples,
+  });
+
+  it.each(names)("%s is audible and never at full scale", (name) => {
+    const wav = read(name);
     const seconds = wav.samples.length / wav.rate;
-    if (file === "bgm.wav") expect(seconds).toBeGreaterThanOrEqual(16);
+    if (name === "bgm") expect(seconds).toBeGreaterThanOrEqual(16);
     expect(seconds).toBeGreaterThan(0.05);
-    expect(seconds).toBeLessThanOrEqual(file === "bgm.wav" ? 24 : 2);
+    expect(seconds).toBeLessThanOrEqual(name === "bgm" ? 24 : 2);
     const peak = peakDb(wav.samples);
     expect(peak).toBeLessThan(-1);
     expect(peak).toBeGreaterThan(-12);
   });
 
-  it.each(files.filter((f) => f !== "bgm.wav"))("%s starts and ends in silence", (file) => {
+  it.each(names.filter((f) => f !== "bgm"))("%s starts and ends in silence", (file) => {
     const { samples } = read(file);
     const edge = [...samples.subarray(0, 4), ...samples.subarray(-4)];
     for (const v of edge) expect(Math.abs(v)).toBeLessThan(FULL_SCALE / 100);
   });
 
   it("plays the music at a modest level", () => {
-    expect(peakDb(read("bgm.wav").samples)).toBeCloseTo(-6, 0);
+    expect(peakDb(read("bgm").samples)).toBeCloseTo(-6, 0);
   });
 
   it("loops the music without a click at the seam", () => {
-    const { samples } = read("bgm.wav");
+    const { samples } = read("bgm");
     const last = samples.length - 1;
     // Across the seam the wave moves no more than it does almost anywhere inside the tune, and
     // keeps its slope: a jump or a kink would be heard as a click on every pass.
@@ -168,6 +197,28 @@ describe("sound clip files", () => {
     expect(bend).toBeLessThanOrEqual(quantile(diff(diff(samples)), 0.99));
     // The last bar's notes ring on into the first, as they do when the tune goes round.
     expect(Math.abs(samples[0]!)).toBeGreaterThan(0);
+  });
+});
+
+describe("a looping clip's file", () => {
+  it("holds one turn of the loop between its loop points, wherever a decoder starts it", () => {
+    const loop = Float64Array.from({ length: SAMPLE_RATE }, (_, i) => Math.sin(i / 7) * (i % 97) * 0.01);
+    const { samples, points } = withLoopMargins(loop);
+    const at = (t: number) => Math.round(t * SAMPLE_RATE);
+    expect(at(points.end) - at(points.start)).toBe(loop.length);
+    // Played from any point up to the encoder's delay later, the stretch still goes round the loop.
+    for (const shift of [0, 1, ENCODER_DELAY]) {
+      for (const i of [0, 5, loop.length - 1]) {
+        const j = at(points.start) + shift + i;
+        expect(samples[j], `shift ${shift}, sample ${i}`).toBe(loop[(i + shift) % loop.length]);
+      }
+    }
+  });
+
+  it("says where the music's loop lies", () => {
+    const points = JSON.parse(readFileSync(join(audioDir, "bgm.loop.json"), "utf8"));
+    expect(points.start).toBeCloseTo(LOOP_MARGIN, 4);
+    expect(points.end - points.start).toBeCloseTo(recipeSeconds("bgm"), 4);
   });
 });
 

@@ -1,4 +1,4 @@
-// Every sound clip of the game: name (the file is resources/audio/<name>.wav, played as
+// Every sound clip of the game: name (the file is resources/audio/<name>.mp3, played as
 // "audio/<name>"), how loud its peak is, and its recipe.
 
 import {
@@ -21,7 +21,7 @@ import {
 } from "./synth.js";
 import { backgroundTune } from "./tune.js";
 import { bell, tick, voiced } from "./voices.js";
-import { encodeWav } from "./wav.js";
+import { ENCODER_DELAY, encodeMp3 } from "./mp3.js";
 
 export interface Clip {
   /** Level of the loudest sample, in dB below full scale. */
@@ -271,11 +271,42 @@ export function renderClip(clip: Clip): Float64Array {
   return normalize(x, clip.peakDb);
 }
 
-/** Every clip's WAV file, by file name. */
+/** Seconds of the loop's end put before it and of its start after it in a looping clip's file. */
+export const LOOP_MARGIN = 0.25;
+
+/** Where a looping clip's file holds the loop, in seconds ("<name>.loop.json"). */
+export interface LoopPoints {
+  start: number;
+  end: number;
+}
+
+/**
+ * A loop with the end of itself before it and its start after it: however much silence a decoder
+ * puts in front (an MP3 decoder that does not read the encoder's header plays its delay first),
+ * the stretch from `start` to `end` of the decoded sound is one turn of the loop, seamless.
+ */
+export function withLoopMargins(loop: Float64Array): { samples: Float64Array; points: LoopPoints } {
+  const margin = Math.round(LOOP_MARGIN * SAMPLE_RATE);
+  if (margin <= ENCODER_DELAY || margin > loop.length) throw new Error("loop too short for its margins");
+  const out = new Float64Array(loop.length + 2 * margin);
+  out.set(loop.subarray(loop.length - margin), 0);
+  out.set(loop, margin);
+  out.set(loop.subarray(0, margin), margin + loop.length);
+  return { samples: out, points: { start: margin / SAMPLE_RATE, end: (margin + loop.length) / SAMPLE_RATE } };
+}
+
+/** Every clip's file (an MP3, and beside a looping one its loop points), by file name. */
 export function buildClips(): Map<string, Buffer> {
   const out = new Map<string, Buffer>();
   for (const [name, clip] of Object.entries(clips)) {
-    out.set(name + ".wav", encodeWav(renderClip(clip), SAMPLE_RATE));
+    const samples = renderClip(clip);
+    if (!clip.loop) {
+      out.set(name + ".mp3", encodeMp3(samples, SAMPLE_RATE));
+      continue;
+    }
+    const looped = withLoopMargins(samples);
+    out.set(name + ".mp3", encodeMp3(looped.samples, SAMPLE_RATE));
+    out.set(name + ".loop.json", Buffer.from(JSON.stringify(looped.points) + "\n"));
   }
   return out;
 }

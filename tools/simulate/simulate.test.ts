@@ -38,7 +38,8 @@ describe("the balance simulator", () => {
     // Another seed is another player: other session times, other draws.
     const c = await simulate({ bot: "greedy", days: 0.55, seed: 4 });
     expect(c.milestones).not.toEqual(a.milestones);
-  });
+    // Three runs: on a machine busy with other tests they take longer than one test's usual limit.
+  }, 120_000);
 
   it("plays the real game through the player's taps: the walk-through, ranches, dogs, trucks and the offline pay", async () => {
     const r = await firstMorning();

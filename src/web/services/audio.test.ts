@@ -6,6 +6,8 @@ import { WebAudio } from "./audio.js";
 class FakeSource {
   buffer: { duration: number } | null = null;
   loop = false;
+  loopStart = 0;
+  loopEnd = 0;
   onended: (() => void) | null = null;
   started: number | null = null;
   stopped = false;
@@ -37,6 +39,9 @@ class FakeContext {
   }
   createBufferSource() {
     return new FakeSource(this.sources);
+  }
+  async decodeAudioData(data: ArrayBuffer) {
+    return { duration: data.byteLength };
   }
   async resume() {
     this.state = "running";
@@ -103,6 +108,59 @@ describe("WebAudio", () => {
     audio.setHidden(false);
     await Promise.resolve();
     expect(ctx.state).toBe("running");
+  });
+
+  it("goes round a clip's loop points, from the loop's start, and resumes inside the loop", async () => {
+    const ctx = new FakeContext();
+    const fetched: string[] = [];
+    const realFetch = globalThis.fetch;
+    // A 20 s file whose loop is 0.5 s to 19.5 s.
+    globalThis.fetch = (async (url: string) => {
+      fetched.push(url);
+      return new Response(new ArrayBuffer(20));
+    }) as typeof fetch;
+    try {
+      const audio = new WebAudio(
+        new RecordingLogger(),
+        async (p) => p + ".mp3",
+        ctx as unknown as AudioContext,
+        async (p) => (p === "audio/bgm" ? { start: 0.5, end: 19.5 } : null),
+      );
+      await audio.load("audio/bgm");
+      audio.play({ path: "audio/bgm" }, { loop: true });
+      const source = ctx.sources.at(-1)!;
+      expect([source.loopStart, source.loopEnd, source.started]).toEqual([0.5, 19.5, 0.5]);
+      ctx.currentTime = 20; // 0.5 s past the loop's end: 1 s into its second turn
+      audio.pauseAll();
+      audio.resumeAll();
+      expect(ctx.sources.at(-1)!.started).toBeCloseTo(1.5, 6);
+    } finally {
+      globalThis.fetch = realFetch;
+    }
+    expect(fetched).toEqual(["audio/bgm.mp3"]);
+  });
+
+  it("fetches a deferred clip only once its promise settles", async () => {
+    const ctx = new FakeContext();
+    const fetched: string[] = [];
+    const realFetch = globalThis.fetch;
+    globalThis.fetch = (async (url: string) => {
+      fetched.push(url);
+      return new Response(new ArrayBuffer(4));
+    }) as typeof fetch;
+    try {
+      const audio = new WebAudio(new RecordingLogger(), async (p) => p, ctx as unknown as AudioContext);
+      let release!: () => void;
+      audio.deferLoad("audio/bgm", new Promise<void>((r) => (release = r)));
+      const music = audio.load("audio/bgm");
+      await audio.load("audio/click");
+      expect(fetched).toEqual(["audio/click"]);
+      release();
+      await music;
+      expect(fetched).toEqual(["audio/click", "audio/bgm"]);
+    } finally {
+      globalThis.fetch = realFetch;
+    }
   });
 
   it("plays silently without Web Audio", () => {

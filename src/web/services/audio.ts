@@ -1,5 +1,11 @@
 import type { AudioClip, AudioService, Logger, PlayOptions } from "../../engine/index.js";
 
+/** Where in a looping clip's file the loop lies, in seconds (the file has a margin on each side). */
+export interface LoopPoints {
+  start: number;
+  end: number;
+}
+
 interface Voice {
   path: string;
   loop: boolean;
@@ -27,17 +33,22 @@ export class WebAudio implements AudioService {
   readonly context: AudioContext | null;
   private readonly master: GainNode | null;
   private readonly buffers = new Map<string, AudioBuffer>();
+  private readonly loops = new Map<string, LoopPoints>();
   private readonly decoding = new Map<string, Promise<AudioBuffer>>();
   private readonly voices = new Map<number, Voice>();
   private nextId = 1;
   private hidden = false;
   private unlocked = false;
+  /** Clips fetched only once their promise settles. */
+  private readonly deferred = new Map<string, Promise<unknown>>();
 
   constructor(
     private readonly logger: Logger,
     /** The address of a clip's file, or null when there is none. */
     private readonly urlOf: (path: string) => Promise<string | null>,
     context?: AudioContext | null,
+    /** A looping clip's loop points, when its file has any. */
+    private readonly loopOf: (path: string) => Promise<LoopPoints | null> = async () => null,
   ) {
     this.context = context === undefined ? createContext() : context;
     if (!this.context) {
@@ -47,6 +58,20 @@ export class WebAudio implements AudioService {
     }
     this.master = this.context.createGain();
     this.master.connect(this.context.destination);
+  }
+
+  /**
+   * The clip is fetched only once `until` settles (the music, which must not hold up the pictures
+   * the player is waiting for); loads and plays asked for meanwhile wait for it.
+   */
+  deferLoad(path: string, until: Promise<unknown>): void {
+    this.deferred.set(
+      path,
+      until.then(
+        () => undefined,
+        () => undefined,
+      ),
+    );
   }
 
   /** Fetches and decodes a clip once; rejects naming the path when it is missing or undecodable. */
@@ -105,7 +130,7 @@ export class WebAudio implements AudioService {
       v.paused = true;
       if (v.source && v.buffer) {
         const played = v.offset + ctx.currentTime - v.startedAt;
-        v.offset = v.loop ? played % v.buffer.duration : played;
+        v.offset = v.loop ? loopPosition(played, v.buffer.duration, this.loops.get(v.path)) : played;
         halt(v);
       }
     }
@@ -163,6 +188,13 @@ export class WebAudio implements AudioService {
     const source = ctx.createBufferSource();
     source.buffer = buffer;
     source.loop = voice.loop;
+    // A looping clip with loop points goes round between them, starting at the loop's start.
+    const lp = voice.loop ? this.loops.get(voice.path) : undefined;
+    if (lp) {
+      source.loopStart = lp.start;
+      source.loopEnd = lp.end;
+      if (voice.offset < lp.start) voice.offset = lp.start;
+    }
     const gain = ctx.createGain();
     gain.gain.value = voice.volume;
     source.connect(gain).connect(this.master!);
@@ -183,13 +215,18 @@ export class WebAudio implements AudioService {
     let p = this.decoding.get(path);
     if (!p) {
       p = (async () => {
+        await this.deferred.get(path);
         const url = await this.urlOf(path);
         if (!url) throw new Error(`${path}: audio not found`);
         const res = await fetch(url);
         if (!res.ok) throw new Error(`${path}: audio not found (${res.status})`);
         const data = await res.arrayBuffer();
         try {
-          const buf = await this.context!.decodeAudioData(data);
+          const [buf, lp] = await Promise.all([
+            this.context!.decodeAudioData(data),
+            this.loopOf(path).catch(() => null),
+          ]);
+          if (lp && lp.start >= 0 && lp.end > lp.start && lp.end <= buf.duration) this.loops.set(path, lp);
           this.buffers.set(path, buf);
           return buf;
         } catch (err) {
@@ -204,6 +241,13 @@ export class WebAudio implements AudioService {
     }
     return p;
   }
+}
+
+/** Where a looping clip is after `played` seconds from its file's start. */
+export function loopPosition(played: number, duration: number, lp: LoopPoints | undefined): number {
+  if (!lp) return played % duration;
+  if (played < lp.end) return played;
+  return lp.start + ((played - lp.start) % (lp.end - lp.start));
 }
 
 function createContext(): AudioContext | null {

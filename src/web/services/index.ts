@@ -8,7 +8,7 @@ import {
   SystemClock,
 } from "../../engine/index.js";
 import { FetchHttpClient } from "../../engine/services/fetch-http.js";
-import { WebAudio } from "./audio.js";
+import { type LoopPoints, WebAudio } from "./audio.js";
 import { IndexedDbBackupStore } from "./backups.js";
 import { BrowserHost } from "./host.js";
 import { BrowserAssetLoader } from "./loader.js";
@@ -48,7 +48,13 @@ export interface BrowserServices extends Services {
 export function createBrowserServices(options: BrowserServiceOptions = {}): BrowserServices {
   const logger = new ConsoleLogger();
   let loader: BrowserAssetLoader | null = null;
-  const audio = new WebAudio(logger, (path) => loader!.audioUrl(path));
+  const audio = new WebAudio(
+    logger,
+    (path) => loader!.audioUrl(path),
+    undefined,
+    // "<clip>.loop.json" beside a looping clip; the file list says at once when there is none.
+    (path) => loader!.loadJson<LoopPoints>(path + ".loop").catch(() => null),
+  );
   loader = new BrowserAssetLoader({ base: options.resources, loadAudio: (p) => audio.load(p) });
   return {
     store: new LocalStorageStore(logger),

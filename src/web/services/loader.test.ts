@@ -198,3 +198,58 @@ describe("the renderer's holds", () => {
     expect(loaded(l)).toEqual(["images/pens.png:1"]);
   });
 });
+
+describe("a build's files", () => {
+  // A build's list maps each file to its stored name; the sheet also comes as WebP.
+  const STORED: Record<string, string> = {
+    "images/sheep.atlas.json": "images/sheep.atlas.0123456789.json",
+    "images/sheep.png": "images/sheep.aaaaaaaaaa.png",
+    "images/sheep.webp": "images/sheep.bbbbbbbbbb.webp",
+  };
+  const ATLAS = {
+    image: "sheep.png",
+    frames: {
+      // 40 x 30 in all, of which the 20 x 10 from (5, 8) is stored at (2, 2).
+      cut: { x: 2, y: 2, width: 40, height: 30, trim: { x: 5, y: 8, width: 20, height: 10 } },
+      whole: { x: 30, y: 2, width: 16, height: 16 },
+      // A part outside its frame is not a part: the frame is taken as stored whole.
+      wrong: { x: 2, y: 20, width: 10, height: 10, trim: { x: 5, y: 5, width: 10, height: 10 } },
+    },
+  };
+  beforeEach(() => {
+    vi.stubGlobal("fetch", async (input: string) => {
+      const url = String(input);
+      if (url.endsWith("resources-index.json")) return Response.json(STORED);
+      if (url === BASE + STORED["images/sheep.atlas.json"]) return Response.json(ATLAS);
+      return new Response("", { status: 404 });
+    });
+  });
+  const frame = (name: string): SpriteFrame => ({ atlas: "images/sheep", frame: name, width: 0, height: 0 });
+
+  it.each([
+    [true, "images/sheep.bbbbbbbbbb.webp"],
+    [false, "images/sheep.aaaaaaaaaa.png"],
+  ])("asks for the stored name, the WebP where the browser decodes it (%s)", async (webp, file) => {
+    const l = new BrowserAssetLoader({ files, webp: Promise.resolve(webp) });
+    await l.loadAtlas("images/sheep");
+    expect(loads).toEqual([file]);
+    expect(l.pictures().map((p) => p.path)).toEqual(["images/sheep.png"]);
+  });
+
+  it("gives a trimmed frame its full size, with the stored part where it sits", async () => {
+    const l = new BrowserAssetLoader({ files, webp: Promise.resolve(true) });
+    const info = await l.loadAtlas("images/sheep");
+    expect(info.frames.cut).toEqual({ width: 40, height: 30 });
+    const cut = l.texture(frame("cut"))!;
+    expect([cut.frame.x, cut.frame.y, cut.frame.width, cut.frame.height]).toEqual([2, 2, 20, 10]);
+    expect([cut.orig.width, cut.orig.height]).toEqual([40, 30]);
+    expect([cut.trim!.x, cut.trim!.y, cut.trim!.width, cut.trim!.height]).toEqual([5, 8, 20, 10]);
+    expect([cut.width, cut.height]).toEqual([40, 30]);
+    const whole = l.texture(frame("whole"))!;
+    expect(whole.trim).toBeFalsy();
+    expect([whole.frame.width, whole.frame.height]).toEqual([16, 16]);
+    const wrong = l.texture(frame("wrong"))!;
+    expect(wrong.trim).toBeFalsy();
+    expect([wrong.frame.width, wrong.frame.height]).toEqual([10, 10]);
+  });
+});
