@@ -5,8 +5,9 @@ import fs from "node:fs";
 import type { BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { DEV_BACKEND_PASSWORD, DEV_BACKEND_USER } from "../../server/settings.js";
-import { client } from "../../server/testing.js";
+import { client, type TokenSource } from "../../server/testing.js";
 import { DEFAULT_GAME_ID } from "../../src/backend/settings.js";
+import { TOKEN_KEY } from "../../src/backend/merivo.js";
 import {
   PHONE,
   PHONE_LARGE,
@@ -72,7 +73,8 @@ const SELF_WRITTEN = [
 const steadyKeys = async (page: Page) =>
   Object.fromEntries(Object.entries(await saveKeys(page)).filter(([k]) => !SELF_WRITTEN.includes(k)));
 
-const backend = () => client(game.url, `${DEV_BACKEND_USER}:${DEV_BACKEND_PASSWORD}`);
+const backend = (token?: TokenSource) =>
+  client(game.url, `${DEV_BACKEND_USER}:${DEV_BACKEND_PASSWORD}`, token);
 
 describe("the save's safety in Chromium", () => {
   it("exports as text and as a file; the file comes back on another phone; a bad paste is refused", async () => {
@@ -218,8 +220,11 @@ describe("the save's safety in Chromium", () => {
     await openGame(game, page, "?skipTutorial=1");
     await unlockRanch1(page);
     const openid = (await page.evaluate(() => localStorage.getItem("ranch_installation_id")))!;
+    // The player's own token, which the backend gave its first start.
+    const held = (await page.evaluate((k) => localStorage.getItem(k), TOKEN_KEY))!;
+    const token = async () => (JSON.parse(held) as { token: string }).token;
     // The server's copy of this player holds more than the device will keep.
-    const up = await backend().post("/sta/uploaddatas", {
+    const up = await backend(token).post("/sta/uploaddatas", {
       gameId: DEFAULT_GAME_ID,
       openid,
       datas: JSON.stringify({ coin: 7e7, lock: 1, level_1: 8 }),
