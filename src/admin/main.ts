@@ -89,40 +89,40 @@ interface CardSpec {
   head?: HTMLElement;
 }
 
-function card(spec: CardSpec): void {
-  charts.get(spec.id)?.destroy();
+function card(def: CardSpec): void {
+  charts.get(def.id)?.destroy();
   const csv = el("button", {
     className: "plain",
     type: "button",
     textContent: "CSV",
     title: "Download the table as CSV",
   });
-  csv.addEventListener("click", () => download(`${spec.id}-${current?.from}-${current?.to}.csv`, spec.table));
+  csv.addEventListener("click", () => download(`${def.id}-${current?.from}-${current?.to}.csv`, def.table));
   const section = el(
     "section",
-    { className: spec.wide ? "card wide" : "card", id: `card-${spec.id}` },
-    el("div", { className: "card-head" }, el("h2", { textContent: spec.title }), csv),
+    { className: def.wide ? "card wide" : "card", id: `card-${def.id}` },
+    el("div", { className: "card-head" }, el("h2", { textContent: def.title }), csv),
   );
-  if (spec.note) section.append(el("p", { className: "note", textContent: spec.note }));
-  if (spec.head) section.append(spec.head);
-  if (spec.chart) {
-    const canvas = el("canvas", { id: `chart-${spec.id}` });
+  if (def.note) section.append(el("p", { className: "note", textContent: def.note }));
+  if (def.head) section.append(def.head);
+  if (def.chart) {
+    const canvas = el("canvas", { id: `chart-${def.id}` });
     section.append(el("div", { className: "chart" }, canvas));
-    const chart = new Chart(canvas, spec.chart);
-    charts.set(spec.id, chart);
-    canvas.dataset.sum = String(drawnSum(spec.chart));
-    canvas.dataset.points = String(spec.chart.data.datasets.reduce((a, d) => a + d.data.length, 0));
+    const chart = new Chart(canvas, def.chart);
+    charts.set(def.id, chart);
+    canvas.dataset.sum = String(drawnSum(def.chart));
+    canvas.dataset.points = String(def.chart.data.datasets.reduce((a, d) => a + d.data.length, 0));
   }
   section.append(
     el(
       "details",
       // A table alone is shown open.
-      { open: spec.chart === null },
+      { open: def.chart === null },
       el("summary", { textContent: "Table" }),
-      el("div", { className: "table-wrap" }, tableOf(spec.table)),
+      el("div", { className: "table-wrap" }, tableOf(def.table)),
     ),
   );
-  const old = document.getElementById(`card-${spec.id}`);
+  const old = document.getElementById(`card-${def.id}`);
   if (old) old.replaceWith(section);
   else cards.append(section);
 }

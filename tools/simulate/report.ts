@@ -162,8 +162,8 @@ export function chartSpecs(runs: RunResult[]): Record<string, TopLevelSpec> {
 }
 
 /** One chart as SVG text, rendered without a browser. */
-export async function renderSvg(spec: TopLevelSpec): Promise<string> {
-  const view = new vega.View(vega.parse(compile(spec).spec), { renderer: "none" });
+export async function renderSvg(chart: TopLevelSpec): Promise<string> {
+  const view = new vega.View(vega.parse(compile(chart).spec), { renderer: "none" });
   try {
     return await view.toSVG();
   } finally {
@@ -385,9 +385,9 @@ export async function writeReport(
     files.push(file);
   };
   const svgs: string[] = [];
-  for (const [name, spec] of Object.entries(chartSpecs(runs))) {
+  for (const [name, chart] of Object.entries(chartSpecs(runs))) {
     const file = path.join(charts, name + ".svg");
-    fs.writeFileSync(file, await renderSvg(spec));
+    fs.writeFileSync(file, await renderSvg(chart));
     svgs.push(file);
     files.push(file);
   }
