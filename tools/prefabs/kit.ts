@@ -189,8 +189,8 @@ export interface ButtonSpec extends Place {
  * label `label`, and optionally the video mark (`video`, plus `share` hidden, as every reward button
  * carries) and a price line `price` with `price/icon` and `price/num`.
  */
-export function button(name: string, spec: ButtonSpec): NodeData {
-  const { tag, handler, style = "green", text, textSize = 34, video, price, children = [], ...place } = spec;
+export function button(name: string, opts: ButtonSpec): NodeData {
+  const { tag, handler, style = "green", text, textSize = 34, video, price, children = [], ...place } = opts;
   const width = place.width ?? 240;
   const height = place.height ?? 96;
   if (width < MIN_TAP || height < MIN_TAP) throw new Error(`button ${name} is smaller than ${MIN_TAP} units`);
@@ -286,18 +286,18 @@ export function closeButton(handler: string, frameWidth: number, frameHeight: nu
  * A whole panel: root (the panel's component) > shade, bg (the frame: ribbon `bg/title`, close
  * button `bg/close`, the panel's own nodes). `bg` is what pops in and out.
  */
-export function panel(spec: PanelSpec): NodeData {
-  const { name, width, height, title, close = true } = spec;
+export function panel(opts: PanelSpec): NodeData {
+  const { name, width, height, title, close = true } = opts;
   const inside: NodeData[] = [];
   if (title) inside.push(titleRibbon(title, width, height));
-  inside.push(...spec.children);
+  inside.push(...opts.children);
   if (close) inside.push(closeButton(name, width, height));
-  const bg = node("bg", { width, height, y: spec.y ?? 0 }, [kitSprite("panel")], inside);
+  const bg = node("bg", { width, height, y: opts.y ?? 0 }, [kitSprite("panel")], inside);
   return node(
     name,
     { width: 750, height: 1334 },
-    [{ type: name, ...(spec.props ?? {}) }],
-    [shade(), bg, ...(spec.overlays ?? [])],
+    [{ type: name, ...(opts.props ?? {}) }],
+    [shade(), bg, ...(opts.overlays ?? [])],
   );
 }
 
@@ -308,8 +308,8 @@ export interface BarSpec extends Place {
 }
 
 /** A progress bar `name` with its fill `name/bar` and an optional centred label `name/<text>`. */
-export function bar(name: string, spec: BarSpec = {}): NodeData {
-  const { text, progress = 0, ...place } = spec;
+export function bar(name: string, opts: BarSpec = {}): NodeData {
+  const { text, progress = 0, ...place } = opts;
   const width = place.width ?? 360;
   const height = place.height ?? 32;
   const fillH = height - 8;
@@ -374,8 +374,8 @@ export interface RewardSpec extends Place {
 }
 
 /** A reward slot: a gold card with the picture `icon` and the amount `num` below it. */
-export function rewardSlot(name: string, spec: RewardSpec): NodeData {
-  const { picture, text, ...place } = spec;
+export function rewardSlot(name: string, opts: RewardSpec): NodeData {
+  const { picture, text, ...place } = opts;
   const width = place.width ?? 132;
   const height = place.height ?? 150;
   return box(name, "card_gold", { width, height, ...place }, [

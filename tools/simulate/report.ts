@@ -75,10 +75,10 @@ function samplesOf(
   return rows;
 }
 
-/** The chart specs of the report, by file name. */
+/** The chart definitions of the report, by file name. */
 export function chartSpecs(runs: RunResult[]): Record<string, TopLevelSpec> {
   const first = runs[0]!;
-  const specs: Record<string, TopLevelSpec> = {
+  const charts: Record<string, TopLevelSpec> = {
     coins: lineSpec(
       "Coins in hand",
       samplesOf(runs, (s) => s.coin, true),
@@ -134,7 +134,7 @@ export function chartSpecs(runs: RunResult[]): Record<string, TopLevelSpec> {
     ),
   };
   if (runs.length > 1) {
-    specs.compare = {
+    charts.compare = {
       $schema: "https://vega.github.io/schema/vega-lite/v6.json",
       title: `${runs.map((r) => r.label).join(" against ")}: income value and ranches`,
       vconcat: [
@@ -158,7 +158,7 @@ export function chartSpecs(runs: RunResult[]): Record<string, TopLevelSpec> {
       ].map(({ $schema: _s, title: _t, ...rest }) => rest),
     } as TopLevelSpec;
   }
-  return specs;
+  return charts;
 }
 
 /** One chart as SVG text, rendered without a browser. */

@@ -90,7 +90,7 @@ function materialCard(name: string, caption: string, x: number, wool: boolean): 
 /** A breeding page: caption, what is bred, two materials, their video and exploration buttons, the breeding button. */
 function breedingPage(
   page: "yang" | "dao",
-  spec: {
+  texts: {
     tip: string;
     picture: NodeData;
     materials: [string, string];
@@ -106,14 +106,14 @@ function breedingPage(
     { width: LVUP_W, height: LVUP_H, active: false },
     [],
     [
-      label("tip", spec.tip, { y: y(222), width: INNER_W }, { size: 32, color: INK.orange, shrink: true }),
+      label("tip", texts.tip, { y: y(222), width: INNER_W }, { size: 32, color: INK.orange, shrink: true }),
       box("stage", "card_dark", { y: y(342), width: INNER_W, height: 180 }),
       icon("glow", "glow", { y: y(342), width: 230, height: 176, opacity: 200 }),
-      spec.picture,
-      materialCard("cailiao1", spec.materials[0], -152, page === "yang"),
-      materialCard("cailiao2", spec.materials[1], 152, false),
-      button(spec.video, {
-        tag: spec.video,
+      texts.picture,
+      materialCard("cailiao1", texts.materials[0], -152, page === "yang"),
+      materialCard("cailiao2", texts.materials[1], 152, false),
+      button(texts.video, {
+        tag: texts.video,
         handler: "lvup",
         style: "orange",
         text: "看视频补满",
@@ -138,8 +138,8 @@ function breedingPage(
         { y: breedY, width: 460, height: 112 },
         [],
         [
-          button(spec.breed, {
-            tag: spec.breed,
+          button(texts.breed, {
+            tag: texts.breed,
             handler: "lvup",
             style: "grey",
             width: 460,
@@ -153,13 +153,13 @@ function breedingPage(
                   label("str0", "开始培育", { width: 400 }, { size: 36, outline: "#666666" }),
                   label(
                     "str1",
-                    spec.claim[0],
+                    texts.claim[0],
                     { width: 400, active: false },
                     { size: 36, outline: "#2e7a17" },
                   ),
                   label(
                     "str2",
-                    spec.claim[1],
+                    texts.claim[1],
                     { width: 400, active: false },
                     { size: 36, outline: "#2e7a17" },
                   ),
@@ -190,7 +190,7 @@ function breedingPage(
         [],
         [
           icon("check", "check", { x: -170, width: 60, height: 60 }),
-          label("label", spec.done, { x: 30, width: 340 }, { size: 32, color: INK.green }),
+          label("label", texts.done, { x: 30, width: 340 }, { size: 32, color: INK.green }),
         ],
       ),
     ],
