@@ -30,6 +30,20 @@ describe("openUI", () => {
     expect(game.res.getUI<ProbePanel>("probe")!.shows).toEqual([1]);
   });
 
+  it("tells the caller when its panel was not shown: already on its way, or its parent gone meanwhile", async () => {
+    const { rt, game } = makeGame({ files: { "prefab/ui/probe": probePrefab } });
+    const canvas = runCanvas(rt);
+    const host = new Node("scene part");
+    canvas.addChild(host);
+    const missed: string[] = [];
+    game.res.openUI("probe", host, 1, () => missed.push("first"));
+    game.res.openUI("probe", host, 2, () => missed.push("second"));
+    expect(missed).toEqual(["second"]);
+    host.destroy();
+    await rt.settle();
+    expect(missed).toEqual(["second", "first"]);
+  });
+
   it("re-shows an open panel with the new argument instead of making another", async () => {
     const { rt, game } = makeGame({ files: { "prefab/ui/probe": probePrefab } });
     const canvas = runCanvas(rt);

@@ -90,8 +90,12 @@ export class Res {
 
   // ---- panels ----
 
-  /** Opens panel "prefab/ui/<name>" under parent (the canvas by default), or re-shows it if open. */
-  openUI(name: string, parent?: Node | null, arg?: unknown): void {
+  /**
+   * Opens panel "prefab/ui/<name>" under parent (the canvas by default), or re-shows it if open.
+   * `notShown` hears when this call shows nothing: the panel was already on its way (a double tap),
+   * or its parent went before it loaded (the scene changed).
+   */
+  openUI(name: string, parent?: Node | null, arg?: unknown, notShown?: () => void): void {
     const host = parent ?? this.canvas();
     const open = host.getChildByName("ui_" + name);
     if (open && open.isValid) {
@@ -100,13 +104,13 @@ export class Res {
     }
     let flags = this.opening.get(host);
     if (!flags) this.opening.set(host, (flags = new Set()));
-    if (flags.has(name)) return;
+    if (flags.has(name)) return notShown?.();
     flags.add(name);
     const logger = this.game.runtime.services.logger;
     loadPrefab(this.game.runtime, "prefab/ui/" + name).then(
       (prefab) => {
         flags.delete(name);
-        if (!host.isValid) return;
+        if (!host.isValid) return notShown?.();
         const node = prefab.instantiate();
         node.name = "ui_" + name;
         host.addChild(node);

@@ -76,7 +76,10 @@ export function confirmDialog(ctx: GameContext, arg: ConfirmArg): void {
     ctx.runtime.timers.after(450, () => confirmDialog(ctx, arg));
     return;
   }
-  ctx.res.openUI("saveconfirm", null, arg);
+  // Not shown when the dialog was still loading for another question, or its scene went meanwhile.
+  ctx.res.openUI("saveconfirm", null, arg, () =>
+    ctx.runtime.timers.after(200, () => confirmDialog(ctx, arg)),
+  );
 }
 
 export class SaveConfirm extends Panel {

@@ -80,6 +80,8 @@ export interface GameInspector {
     frame: string | null;
   } | null;
   ready(): boolean;
+  /** Shown nodes whose picture is still on its way (0: the screen is drawn as it will look). */
+  picturesAwaited(): number;
   /** The picture files loaded now (paths under the resources folder) and how many sprites show each. */
   pictures(): { path: string; users: number }[];
 }
@@ -263,6 +265,7 @@ function inspector(game: BrowserGame<any>): GameInspector {
   return Object.freeze({
     scene: () => game.runtime.director.sceneName,
     ready: () => game.ready,
+    picturesAwaited: () => game.renderer.picturesAwaited,
     pictures: () => game.services.loader.pictures().map((p) => ({ path: p.path, users: p.users })),
     node: (path: string) => {
       const n = game.runtime.director.find(path);

@@ -226,7 +226,7 @@ export async function reachMain(page: Page, shot?: string): Promise<void> {
   let shotTaken = !shot;
   for (let i = 0; i < 300; i++) {
     const scene = await sceneOf(page);
-    if (scene === "main" && (await nodeInfo(page, PEN))) return;
+    if (scene === "main" && (await nodeInfo(page, PEN))) return screenDrawn(page);
     const enter = scene === "loading" ? await nodeInfo(page, ENTER) : null;
     const label = enter?.active ? await nodeInfo(page, ENTER + "/label") : null;
     // When the backend answers after the loading is done, the loading scene opens the ranch by
@@ -242,6 +242,17 @@ export async function reachMain(page: Page, shot?: string): Promise<void> {
     await page.waitForTimeout(100);
   }
   throw new Error(`the ranch screen never opened (scene ${await sceneOf(page)})`);
+}
+
+/**
+ * Waits until the ranch screen is drawn as it will look: its pictures stream in after it opens,
+ * and a test reading pixels or a screenshot must not see it half drawn. Bounded: a picture that
+ * never comes shows as a placeholder, which the test is then free to see.
+ */
+async function screenDrawn(page: Page): Promise<void> {
+  await page
+    .waitForFunction(() => window.__game!.picturesAwaited() === 0, null, { timeout: 30_000 })
+    .catch(() => undefined);
 }
 
 /**
