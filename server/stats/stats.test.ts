@@ -208,6 +208,34 @@ describe.each(kinds())("the dashboard's counts: $name", (kind) => {
       await store.close();
     }
   });
+
+  it("counts a bulk load of ranked players, and a change of name moves no score", async () => {
+    const store = await kind.open(() => local("2026-12-10 12:00"));
+    try {
+      const before = new Map((await store.scoreBuckets()).map((b) => [b.bucket, b.players]));
+      const player = (openid: string, score: number) => ({
+        openid,
+        nick: "n",
+        avatarUrl: "",
+        score,
+        registered: true,
+      });
+      // 3,000 players in one load, spread over four buckets; one already ranked is left as it was.
+      const load = Array.from({ length: 3000 }, (_, i) => player(`bulk${i}`, [3, 30, 300, 3e6][i % 4]!));
+      await store.bulkAddRankPlayers([...load, player("d", 1)]);
+      await store.updateRankInfo("bulk0", "renamed", "");
+      await store.raiseScore(player("bulk1", 40)); // within its bucket
+      await store.raiseScore(player("bulk2", 5000)); // 300 → 5000: one bucket up
+      const after = new Map((await store.scoreBuckets()).map((b) => [b.bucket, b.players]));
+      const grown = (bucket: number) => (after.get(bucket) ?? 0) - (before.get(bucket) ?? 0);
+      expect([1, 2, 3, 4, 7, 9].map(grown)).toEqual([750, 750, 749, 1, 750, 0]);
+      const counted = await store.scoreBuckets();
+      await store.rebuildStats();
+      expect(await store.scoreBuckets()).toEqual(counted);
+    } finally {
+      await store.close();
+    }
+  });
 });
 
 describe("the calendar", () => {

@@ -182,6 +182,36 @@ CREATE TRIGGER score_bucket_move AFTER INSERT OR UPDATE OF score ON rank_players
   FOR EACH ROW EXECUTE FUNCTION score_bucket_move();
 `;
 
+// A statement's inserted rows join their buckets; its updated rows leave their old buckets and join
+// their new ones, so a row whose score stayed in its bucket (or was not touched) nets to nothing.
+// The buckets are written in their order, so two statements at once take their rows in one order.
+const SCORE_BUCKETS_BY_STATEMENT = `
+DROP TRIGGER score_bucket_move ON rank_players;
+DROP FUNCTION score_bucket_move();
+CREATE FUNCTION score_buckets_add() RETURNS trigger LANGUAGE plpgsql AS $$
+BEGIN
+  INSERT INTO score_buckets (bucket, players)
+  SELECT score_bucket(score), COUNT(*) FROM added GROUP BY 1 ORDER BY 1
+  ON CONFLICT (bucket) DO UPDATE SET players = score_buckets.players + EXCLUDED.players;
+  RETURN NULL;
+END $$;
+CREATE FUNCTION score_buckets_move() RETURNS trigger LANGUAGE plpgsql AS $$
+BEGIN
+  INSERT INTO score_buckets (bucket, players)
+  SELECT bucket, SUM(n) FROM (
+    SELECT score_bucket(score) AS bucket, 1 AS n FROM moved_to
+    UNION ALL SELECT score_bucket(score), -1 FROM moved_from) m
+  GROUP BY bucket HAVING SUM(n) <> 0 ORDER BY bucket
+  ON CONFLICT (bucket) DO UPDATE SET players = score_buckets.players + EXCLUDED.players;
+  RETURN NULL;
+END $$;
+CREATE TRIGGER score_buckets_add AFTER INSERT ON rank_players
+  REFERENCING NEW TABLE AS added FOR EACH STATEMENT EXECUTE FUNCTION score_buckets_add();
+CREATE TRIGGER score_buckets_move AFTER UPDATE ON rank_players
+  REFERENCING OLD TABLE AS moved_from NEW TABLE AS moved_to
+  FOR EACH STATEMENT EXECUTE FUNCTION score_buckets_move();
+`;
+
 /** The first version with the dashboard's counts. */
 const STATS_VERSION = 3;
 
@@ -225,6 +255,9 @@ const MIGRATIONS: ((c: pg.PoolClient) => Promise<unknown>)[] = [
         confirmed BOOLEAN NOT NULL, created_at BIGINT NOT NULL, updated_at BIGINT NOT NULL);
       CREATE INDEX platform_reports_at ON platform_reports (at);
       CREATE INDEX platform_users_seen ON platform_users (last_login);`),
+  // The score buckets move once a statement, by the net count of each bucket, instead of once a
+  // row: a bulk load of many ranked players no longer rewrites the same few bucket rows per row.
+  (c) => c.query(SCORE_BUCKETS_BY_STATEMENT),
 ];
 
 /** The schema version this server writes. */
