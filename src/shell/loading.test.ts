@@ -551,6 +551,7 @@ describe("merging the server copy", () => {
       { login_time: justAfterMidnight },
       { login_day: 8 },
       { gjiabeilist: [] },
+      { gwtili: 5 },
     ]);
   });
 

@@ -521,7 +521,9 @@ export class Loading extends Component {
       g.gjiabeilist = [];
       storage.uploadJiabei();
       storage.setFreeDiaNum(1);
+      // Mirrored, or a second start on the same day would take yesterday's stamina back from the server.
       storage.setGwtili(5);
+      storage.uploadGwtili();
       storage.setGwxiaotou([]);
       storage.setOnlineXiaotouNum(0);
     }
