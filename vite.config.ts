@@ -56,6 +56,12 @@ export function bootFiles(): string[] {
   ];
 }
 
+/** The service worker's file list and the compressed copies, once every file is written. */
+async function finishBuild(outDir: string): Promise<void> {
+  finishServiceWorker(outDir);
+  await precompress(outDir);
+}
+
 /**
  * Serves resources/ under /resources/ in development. A build gets them under names with a digest
  * of their content, the map of names, the boot pack (the texts the first screen needs, in one file),
@@ -104,6 +110,8 @@ export function resourcesPlugin(dir: string = RESOURCES_DIR): Plugin {
       const res = RESOURCES_URL.slice(1);
       const webp = (f: string) => f.replace(/\.png$/, ".webp");
       const page = path.join(outDir, "index.html");
+      // The browser bench builds pages of its own, without the game's page to preload into.
+      if (!fs.existsSync(page)) return finishBuild(outDir);
       const html = preloadInPage(fs.readFileSync(page, "utf8"), {
         modules: listFiles(path.join(outDir, "assets"))
           .filter((f) => STARTUP_CHUNKS.some((c) => f.startsWith(c + "-")))
@@ -112,8 +120,7 @@ export function resourcesPlugin(dir: string = RESOURCES_DIR): Plugin {
         pictures: boot.pictures.map((f) => res + (stored[webp(f)] ?? stored[f])),
       });
       fs.writeFileSync(page, html);
-      finishServiceWorker(outDir);
-      await precompress(outDir);
+      await finishBuild(outDir);
     },
   };
 }
