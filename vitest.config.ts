@@ -5,7 +5,7 @@ export default defineConfig({
     testTimeout: 30_000,
     hookTimeout: 60_000,
     // Files and tests run in a new order each time, so no test leans on another's leftovers. The run
-    // prints its seed ("Running tests with seed ..."); `npx vitest run --sequence.seed=N` replays it.
+    // prints its seed ("Running tests with seed ..."); `npx vitest run --project unit --sequence.seed=N` replays it.
     sequence: { shuffle: true },
     projects: [
       {

@@ -128,7 +128,7 @@ describe("the wool raid in Chromium", () => {
         await page.waitForTimeout(800);
         expect(await textOf(page, HUB + "/bg/bottom/tilibg/num")).toBe(String(5 - raid));
         if ((await nodeInfo(page, "Canvas/ui_gwjudge/bg/node_dun"))?.active) {
-          await shoot(page, "panel-gwjudge-shield.png");
+          await shoot(page, "panel-gwjudge-shield-met.png");
           await clickNode(page, "Canvas/ui_gwjudge/bg/buttondi/haota");
           await waitGone(page, "Canvas/ui_gwjudge", WAIT);
           await waitNode(page, CARD(1) + "/index", WAIT);
