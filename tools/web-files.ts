@@ -46,13 +46,27 @@ export function hashedName(rel: string, bytes: Uint8Array): string {
 }
 
 /**
+ * A resource file as the build ships it: JSON without the indentation the sources keep for
+ * reading and diffs (the game parses it all the same; it is a third of the boot pack's bytes).
+ * A JSON file that does not parse stops the build.
+ */
+export function shippedBytes(rel: string, bytes: Buffer): Buffer {
+  if (!rel.endsWith(".json")) return bytes;
+  try {
+    return Buffer.from(JSON.stringify(JSON.parse(bytes.toString("utf8"))));
+  } catch (e) {
+    throw new Error(`${rel}: not JSON: ${e instanceof Error ? e.message : String(e)}`);
+  }
+}
+
+/**
  * Copies every file of `from` into `to` under its hashed name and returns the map from each
  * resource path to its stored name, which the page reads to find its files.
  */
 export function copyHashed(from: string, to: string): Record<string, string> {
   const index: Record<string, string> = {};
   for (const rel of listFiles(from)) {
-    const bytes = fs.readFileSync(path.join(from, rel));
+    const bytes = shippedBytes(rel, fs.readFileSync(path.join(from, rel)));
     const stored = hashedName(rel, bytes);
     const dest = path.join(to, stored);
     fs.mkdirSync(path.dirname(dest), { recursive: true });
@@ -155,7 +169,7 @@ export function bootPack(dir: string, files: readonly string[], firstScene: stri
   };
   for (const f of files) {
     if (!exists(f) || f in texts) continue;
-    const text = fs.readFileSync(path.join(dir, f), "utf8");
+    const text = shippedBytes(f, fs.readFileSync(path.join(dir, f))).toString("utf8");
     texts[f] = text;
     if (f.endsWith(".atlas.json")) {
       const image = (JSON.parse(text) as { image?: unknown }).image;
