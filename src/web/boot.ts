@@ -3,6 +3,10 @@
 // still while the page is hidden: idle income is the game's own rule, not a side effect of a
 // frozen tab.
 import { Application } from "pixi.js";
+// Of PixiJS's browser extensions the game draws with filters (the grey of a disabled button) only:
+// its input, web views and texts are its own, so the pointer events, DOM and accessibility layers
+// stay out of the download.
+import "pixi.js/filters";
 import {
   Runtime,
   type NativeBridge,
@@ -123,6 +127,7 @@ export async function bootBrowser<C extends object = Record<string, unknown>>(
       antialias: true,
       background: options.background ?? 0x000000,
       preference: ["webgl", "canvas"],
+      skipExtensionImports: true,
     });
   } catch (err) {
     showStatus(status, NO_GRAPHICS_TEXT, true);
