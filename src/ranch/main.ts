@@ -683,20 +683,31 @@ export class Main extends Component {
       storage.setYinDao(this.yindao);
       storage.uploadYinDao();
     }
-    const overlay = this.overlay();
-    if (overlay) {
-      overlay.zIndex = 999;
-      overlay.active = true;
-      const panel = overlay.getComponent("yindao") as { updateYindao?: () => void } | null;
-      panel?.updateYindao?.();
-    }
+    this.layOutYindao();
     if (this.yindao >= TUTORIAL_DONE && this.scrollView) this.scrollView.vertical = true;
   }
 
-  /** A panel takes the screen: the overlay steps aside during the walk-through. */
-  hideYindao(): void {
+  /** The overlay on top, laid out again at the current step. */
+  private layOutYindao(): void {
     const overlay = this.overlay();
-    if (overlay && this.yindao < TUTORIAL_DONE) overlay.active = false;
+    if (!overlay) return;
+    overlay.zIndex = 999;
+    overlay.active = true;
+    const panel = overlay.getComponent("yindao") as { updateYindao?: () => void } | null;
+    panel?.updateYindao?.();
+  }
+
+  /** A panel takes the screen: the overlay steps aside during the walk-through. True when it did. */
+  hideYindao(): boolean {
+    const overlay = this.overlay();
+    if (!overlay || !overlay.active || this.yindao >= TUTORIAL_DONE) return false;
+    overlay.active = false;
+    return true;
+  }
+
+  /** The panel that made the overlay step aside is closed: the overlay comes back at its step. */
+  showYindao(): void {
+    if (this.yindao < TUTORIAL_DONE) this.layOutYindao();
   }
 
   destoryYindao(): void {

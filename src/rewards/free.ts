@@ -18,6 +18,8 @@ export const FREE_TILI = 10;
 interface CoinGame {
   addCoin(amount: number, rate?: number): void;
   getSecVal(): number;
+  hideYindao?(): boolean;
+  showYindao?(): void;
 }
 
 /** The exploration board as the free-stamina panel feeds it. */
@@ -30,6 +32,20 @@ export class Freecoin extends Panel {
   declare game: CoinGame | null;
   /** The amount shown, paid as shown. */
   award = 0;
+  /** Whether this panel made the walk-through's overlay step aside. */
+  private overTutorial = false;
+
+  override show(arg?: unknown): void {
+    super.show(arg);
+    // Offered when the coins fall short during the walk-through, it would open under the overlay,
+    // whose window then lands every tap on this panel's shade: the overlay steps aside meanwhile.
+    this.overTutorial = this.game?.hideYindao?.() ?? false;
+  }
+
+  protected override onHide(): void {
+    if (this.overTutorial) this.game?.showYindao?.();
+    this.overTutorial = false;
+  }
 
   override updateUI(): void {
     this.award = FREE_COIN_SECONDS * (this.game?.getSecVal() ?? 0);

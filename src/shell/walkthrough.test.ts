@@ -104,7 +104,19 @@ describe("the opening walk-through", () => {
     expect(s.toasts).toContain("金币不足！");
     expect(s.game.storage.getCarVLv()).toBe(1);
     expect(s.main.yindao).toBe(4);
+    // The free coins are offered on top: the overlay steps aside until the panel is closed, then
+    // points at the transport truck, whose step goes on as ever.
+    const freecoin = s.rt.director.canvas!.getChildByName("ui_freecoin")!;
+    expect(freecoin.active).toBe(true);
+    expect(overlay(s)).toBeNull();
+    tap(s, freecoin.find("bg/close"));
+    await settle(s);
+    expect(s.rt.director.canvas!.getChildByName("ui_freecoin")).toBeNull();
     expect(overlay(s)).not.toBeNull();
+    s.main.addCoin(1e6);
+    tap(s, steps.carhup(s));
+    await settle(s);
+    expect([s.main.yindao, s.game.storage.getCarHLv()]).toEqual([5, 11]);
   });
 
   it("is not taken up again after a restart at step 3: the screen works fully", async () => {
