@@ -48,26 +48,51 @@ describe("exploration in Chromium", () => {
     await clickNode(page, "Canvas/ui_tanxiantask/bg/close");
     await waitGone(page, "Canvas/ui_tanxiantask");
 
-    await clickNode(page, HUB + "/bg/enter");
-    await waitNode(page, BOARD + "/13");
-    await page.waitForTimeout(500);
-    expect((await nodeInfo(page, "Canvas/ui_tanxiangame/bg/level"))!.text).toBe("第1关");
-    // Dig outwards from the middle, a cell at a time, until the way down shows; then take it.
+    // Dig outwards from the middle, a cell at a time, until the way down shows; then take it. The
+    // boards are dealt at random: one heavy in traps can use up the stamina before its exit shows,
+    // and is then closed (paid as any) for another entry.
     const order = [13, 12, 14, 8, 18, 7, 9, 17, 19, 11, 15, 3, 23, 6, 10, 16, 20, 2, 4, 22, 24, 1, 5, 21, 25];
+    const stamina = async () =>
+      parseInt((await nodeInfo(page, "Canvas/ui_tanxiangame/bg/tili/text"))!.text!, 10);
     let exit = 0;
-    for (const n of order) {
-      await clickNode(page, `${BOARD}/${n}`);
-      await page.waitForTimeout(120);
-      // One look at the whole board a dig: a round trip per cell is slow on a busy machine.
-      exit = await page.evaluate(
-        ({ board, cells }) =>
-          cells.find((k) => {
-            const icon = window.__game!.node(`${board}/${k}/icon`);
-            return icon?.active && icon.frame === "xycrk";
-          }) ?? 0,
-        { board: BOARD, cells: order },
+    for (let entry = 1; entry <= 3 && !exit; entry++) {
+      await clickNode(page, HUB + "/bg/enter");
+      await waitNode(page, BOARD + "/13");
+      await page.waitForTimeout(500);
+      if (entry === 1) expect((await nodeInfo(page, "Canvas/ui_tanxiangame/bg/level"))!.text).toBe("第1关");
+      for (const n of order) {
+        if ((await stamina()) <= 0) break;
+        await clickNode(page, `${BOARD}/${n}`);
+        await page.waitForTimeout(120);
+        // One look at the whole board a dig: a round trip per cell is slow on a busy machine.
+        exit = await page.evaluate(
+          ({ board, cells }) =>
+            cells.find((k) => {
+              const icon = window.__game!.node(`${board}/${k}/icon`);
+              return icon?.active && icon.frame === "xycrk";
+            }) ?? 0,
+          { board: BOARD, cells: order },
+        );
+        if (exit) break;
+      }
+      // Taking the exit costs a dig as well.
+      if (exit && (await stamina()) > 0) break;
+      exit = 0;
+      await clickNode(page, "Canvas/ui_tanxiangame/bg/close");
+      await page.waitForFunction(
+        () =>
+          !!window.__game!.node("Canvas/ui_tanxianjiesuan/bg/ok") ||
+          (!window.__game!.node("Canvas/ui_tanxiangame") &&
+            !!window.__game!.node("Canvas/ui_tanxian/bg/enter")),
+        null,
+        { timeout: 10_000 },
       );
-      if (exit) break;
+      if (await nodeInfo(page, "Canvas/ui_tanxianjiesuan/bg/ok")) {
+        await page.waitForTimeout(600);
+        await clickNode(page, "Canvas/ui_tanxianjiesuan/bg/ok");
+        await waitGone(page, "Canvas/ui_tanxianjiesuan");
+      }
+      await waitNode(page, HUB + "/bg/enter");
     }
     expect(exit).toBeGreaterThan(0);
     await shoot(page, "panel-tanxiangame.png");
