@@ -5,7 +5,6 @@ import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import {
   PEN,
-  PHONE_LARGE,
   clickNode,
   newGamePage,
   nodeInfo,
@@ -146,8 +145,11 @@ describe("ranch upgrades and unlocking in Chromium", () => {
   }, 480_000);
 
   it("lays the upgrade panel out on a large phone", async () => {
-    // 1170 x 2532 at a pixel ratio of 1: the large layout without 26 megapixels a frame.
-    const { context, page, errors } = await newGamePage(game, { ...PHONE_LARGE, deviceScaleFactor: 1 });
+    // A page of 1170 x 2532 at a pixel ratio of 1: the large layout without 26 megapixels a frame.
+    const { context, page, errors } = await newGamePage(game, {
+      viewport: { width: 1170, height: 2532 },
+      deviceScaleFactor: 1,
+    });
     await openRanchOne(page);
     await clickNode(page, PEN + "/box_lvup/up");
     await waitNode(page, LVUP + "/bg/shengji/up1");
