@@ -44,7 +44,6 @@ async function openSlowly(page: Page): Promise<void> {
   await reachMain(page);
 }
 
-/** Unlocks ranch 1 (it is free) and closes its gift panel. */
 /** Opens a panel from its main button and waits for it to have popped in. */
 async function open(page: Page, button: string, panel: string, ready: string): Promise<void> {
   await waitNode(page, `${BUTTONS}/${button}`, STEP);
