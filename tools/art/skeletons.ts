@@ -2,7 +2,7 @@
 // dog ("anims/dog") and the wool thief ("anims/thief"). The renderer shows frame "<animation>_<k>"
 // of n for the k-th n-th of the animation's length, stretched to the node, so every frame is drawn
 // at the node's size. Each animation is a few key poses; the frames in between are tweened.
-import { atlas, pic, type Output, type Picture } from "./catalog.js";
+import { atlas, pic, single, type Output, type Picture } from "./catalog.js";
 import { SHEEP_LOOKS, sheepFrame } from "./sheep.js";
 import { circle, clipped, ellipse, group, path, poly, puffs, rect, seeded, starPoints, text } from "./svg.js";
 
@@ -183,7 +183,9 @@ function hopFrame(p: HopPose): string {
   const flying = p.fly > 0 && p.fly < 1;
   const cx = lerp(HOP_FROM, HOP_TO, p.fly);
   const lift = 4 * HOP_HEIGHT * p.fly * (1 - p.fly) + p.bounce;
-  let s = hopGround();
+  // The hill is a picture of its own under the flipbook: sixteen copies of it were most of the
+  // first screen's download.
+  let s = "";
   // The sheep's shadow stays on the ground and shrinks while it is up.
   const far = clamp01(lift / HOP_HEIGHT);
   s += ellipse(cx, GROUND + 2, 52 * (1 - 0.45 * far), 7 * (1 - 0.4 * far), {
@@ -786,10 +788,14 @@ const THIEF_ATTACKED: Keys<ThiefPose> = [
   [1, { spill: 1, sway: 0, squash: 0.3 }],
 ];
 
+/** The hill the loading vignette plays on, drawn once at the vignette's size. */
+export const LOADING_HILL = "images/loading/hill";
+
 export function skeletonOutputs(): Output[] {
   const dog: Picture[] = [];
   for (const a of DOG_ANIMS) dog.push(...flipbook(a.name, [110, 110], 8, a.loop, DOG_BASE, a.keys, dogFrame));
   return [
+    single(LOADING_HILL, LOAD_W, LOAD_H, hopGround()),
     atlas(
       "anims/loading",
       flipbook("animation", [LOAD_W, LOAD_H], 16, false, HOP_BASE, HOP_KEYS, hopFrame, ["fly"]),
