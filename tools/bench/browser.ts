@@ -196,8 +196,9 @@ async function buildPages(): Promise<void> {
     // Readable function names for the allocation sampler's stacks.
     esbuild: { keepNames: true },
     plugins: [resourcesPlugin()],
-    // A development build's deployment values: backend on the page's own origin.
-    define: { __RANCH_DEPLOY__: JSON.stringify(developmentDeploy()) },
+    // A development build's deployment values: backend on the page's own origin; no service worker
+    // (the bench measures drawing, not delivery).
+    define: { __RANCH_DEPLOY__: JSON.stringify(developmentDeploy()), __RANCH_BUILT__: false },
     build: {
       outDir: OUT,
       emptyOutDir: true,
