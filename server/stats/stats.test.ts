@@ -208,21 +208,27 @@ describe.each(kinds())("the dashboard's counts: $name", (kind) => {
       await store.close();
     }
   });
+});
+
+// A store of its own: the counts above are compared whole.
+describe.each(kinds())("the score buckets: $name", (kind) => {
+  afterAll(() => kind.cleanup());
+  const player = (openid: string, score: number) => ({
+    openid,
+    nick: "n",
+    avatarUrl: "",
+    score,
+    registered: true,
+  });
 
   it("counts a bulk load of ranked players, and a change of name moves no score", async () => {
     const store = await kind.open(() => local("2026-12-10 12:00"));
     try {
+      await store.bulkAddRankPlayers([player("ranked", 5e8)]);
       const before = new Map((await store.scoreBuckets()).map((b) => [b.bucket, b.players]));
-      const player = (openid: string, score: number) => ({
-        openid,
-        nick: "n",
-        avatarUrl: "",
-        score,
-        registered: true,
-      });
       // 3,000 players in one load, spread over four buckets; one already ranked is left as it was.
       const load = Array.from({ length: 3000 }, (_, i) => player(`bulk${i}`, [3, 30, 300, 3e6][i % 4]!));
-      await store.bulkAddRankPlayers([...load, player("d", 1)]);
+      await store.bulkAddRankPlayers([...load, player("ranked", 1)]);
       await store.updateRankInfo("bulk0", "renamed", "");
       await store.raiseScore(player("bulk1", 40)); // within its bucket
       await store.raiseScore(player("bulk2", 5000)); // 300 → 5000: one bucket up
