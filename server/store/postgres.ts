@@ -339,6 +339,7 @@ export class PostgresStore implements Store {
   readonly kind = "postgres";
   private readonly merges: Batcher<MergeItem & { maxChars: number }, boolean>;
   private readonly events: Batcher<StatEvent & { at: number }, undefined>;
+  private readonly keyReads: Batcher<string, PlayerKey | null>;
 
   private constructor(
     private readonly pool: pg.Pool,
@@ -381,6 +382,17 @@ export class PostgresStore implements Store {
         }
       }
       return out;
+    });
+    // Every write checks its player's token binding: the lookups of one turn go in one query.
+    this.keyReads = new Batcher(async (openids) => {
+      const r = await this.reads.query("SELECT * FROM player_keys WHERE openid = ANY($1::text[])", [
+        [...new Set(openids)],
+      ]);
+      const found = new Map((r.rows as KeyRow[]).map((row) => [row.openid, row]));
+      return openids.map((o) => {
+        const row = found.get(o);
+        return row ? toKey(row) : null;
+      });
     });
     this.events = new Batcher(async (items) => {
       const col = (f: (e: StatEvent & { at: number }) => unknown) => items.map(f);
@@ -1079,9 +1091,8 @@ export class PostgresStore implements Store {
     return (await this.one<{ value: string }>("SELECT value FROM meta WHERE name = $1", [name]))!.value;
   }
 
-  async getPlayerKey(openid: string): Promise<PlayerKey | null> {
-    const r = await this.row<KeyRow>("SELECT * FROM player_keys WHERE openid = $1", [openid]);
-    return r ? toKey(r) : null;
+  getPlayerKey(openid: string): Promise<PlayerKey | null> {
+    return this.keyReads.add(openid);
   }
 
   async bindPlayer(openid: string): Promise<PlayerKey> {
