@@ -168,3 +168,17 @@ describe.each(kinds().map((k) => k.name))("a database of the first release: %s",
     await expect(kind.open()).rejects.toThrow(`version ${kind.version + 1}, newer than this server's`);
   });
 });
+
+describe.skipIf(!pgUrl)("a fresh PostgreSQL schema opened by several servers at once", () => {
+  it("is made once, and every server starts on it", async () => {
+    const schema = uniqueName("ranch_race");
+    const opened = await Promise.allSettled(Array.from({ length: 6 }, () => PostgresStore.open(pgUrl!, schema)));
+    const stores = opened.flatMap((r) => (r.status === "fulfilled" ? [r.value] : []));
+    try {
+      expect(opened.filter((r) => r.status === "rejected")).toEqual([]);
+    } finally {
+      if (stores[0]) await stores[0].dropSchema(schema);
+      await Promise.all(stores.map((s) => s.close()));
+    }
+  });
+});

@@ -433,7 +433,12 @@ export class PostgresStore implements Store {
     const boot = new pg.Client({ connectionString: url });
     await boot.connect();
     try {
+      // CREATE SCHEMA IF NOT EXISTS is not safe against itself: two servers starting together
+      // on a fresh database can both pass the check and one fails on the catalogue's key.
+      await boot.query("BEGIN");
+      await boot.query("SELECT pg_advisory_xact_lock(7265)");
       await boot.query(`CREATE SCHEMA IF NOT EXISTS "${schema}"`);
+      await boot.query("COMMIT");
     } finally {
       await boot.end();
     }
