@@ -302,11 +302,14 @@ describe.each(kinds())("store contract: $name", (kind) => {
     expect(await store.getPlayerKey(o)).toBeNull();
     const k = await store.bindPlayer(o);
     expect(k).toEqual({ openid: o, generation: 1, proven: false, confirmed: false });
+    // Each read sees the write before it, however often the binding was read meanwhile.
+    expect(await store.getPlayerKey(o)).toEqual(k);
     expect(await store.bindPlayer(o)).toEqual(k);
     await store.confirmPlayerKey(o, 1);
     expect((await store.getPlayerKey(o))!.confirmed).toBe(true);
     const proven = await store.provePlayer(o);
     expect(proven).toEqual({ openid: o, generation: 2, proven: true, confirmed: true });
+    expect(await store.getPlayerKey(o)).toEqual(proven);
     expect(await store.provePlayer(o)).toEqual(proven);
     expect(await store.bindPlayer(o)).toEqual(proven);
     expect(await store.provePlayer(`${game}-new`)).toMatchObject({ generation: 1, proven: true });

@@ -200,7 +200,11 @@ parentPort.once("message", () => {
 const DRIVER = createRequire(import.meta.url).resolve("better-sqlite3");
 
 /** Players whose blob sizes are kept in memory (about 100 bytes each). */
+// A group commit's slice: under a stream of writes, the event loop gets to the reads (and to the
+// next requests) between slices.
+const SLICE_MS = 2;
 const BLOB_CACHE = 100_000;
+const KEY_CACHE = 100_000;
 /** Players whose latest day seen is kept in memory. */
 const SEEN_CACHE = 100_000;
 
@@ -274,6 +278,9 @@ export class SqliteStore implements Store {
   // The players whose blobs were written lately: row id, size of the stored text, last key place.
   // Exact because this process is the database's only writer; emptied when a commit fails.
   private blobs = new Map<string, { id: number; size: number; pos: number }>();
+  // The token bindings read lately, a player without one as null: every write checks its player's.
+  // Exact for the same reason; a write that changes a binding drops its entry.
+  private keys = new Map<string, PlayerKey | null>();
 
   constructor(
     file: string,
@@ -582,7 +589,8 @@ export class SqliteStore implements Store {
     for (const p of replay.players.values()) this.stat.playerPut.run(p.game, p.openid, p.firstDay, p.lastDay);
   }
 
-  // Group commit: jobs queued in one turn of the event loop run in one transaction.
+  // Group commit: jobs queued in one turn of the event loop run in one transaction, a slice of
+  // at most about SLICE_MS of them at a time, so that a read waits one slice at most behind them.
   private write<T>(run: () => T): Promise<T> {
     if (this.closed) return Promise.reject(new Error("store closed"));
     return new Promise<T>((resolve, reject) => {
@@ -592,14 +600,24 @@ export class SqliteStore implements Store {
   }
 
   private flush(): void {
-    const batch = this.queue;
+    let batch = this.queue;
     this.queue = [];
     if (batch.length === 0) return;
     const results: { ok: boolean; value: unknown }[] = [];
     const tx = this.tx;
+    const until = performance.now() + SLICE_MS;
     try {
       tx.begin.run();
-      for (const job of batch) {
+      for (let i = 0; i < batch.length; i++) {
+        if (i > 0 && performance.now() > until) {
+          // The rest goes first in the next turn, after the requests that arrived meanwhile
+          // have been read (no write can be queued while this runs).
+          this.queue = batch.slice(i);
+          batch = batch.slice(0, i);
+          setImmediate(() => this.flush());
+          break;
+        }
+        const job = batch[i]!;
         tx.savepoint.run();
         const counted = this.counted.length;
         try {
@@ -610,10 +628,7 @@ export class SqliteStore implements Store {
           tx.release.run();
           this.counted.length = counted;
           // A refusal wrote nothing; anything else may leave the cached sizes wrong.
-          if (!(e instanceof BlobTooLarge)) {
-            this.blobs.clear();
-            this.seenLately.clear();
-          }
+          if (!(e instanceof BlobTooLarge)) this.forget();
           results.push({ ok: false, value: e });
         }
       }
@@ -623,14 +638,20 @@ export class SqliteStore implements Store {
     } catch (e) {
       if (this.db.inTransaction) this.db.exec("ROLLBACK");
       this.counted = [];
-      this.blobs.clear();
-      this.seenLately.clear();
+      this.forget();
       for (const job of batch) job.reject(e);
       return;
     }
     batch.forEach((job, i) =>
       results[i]!.ok ? job.resolve(results[i]!.value) : job.reject(results[i]!.value),
     );
+  }
+
+  /** Drops what is remembered of the rows, after a write that may have left it wrong. */
+  private forget(): void {
+    this.blobs.clear();
+    this.seenLately.clear();
+    this.keys.clear();
   }
 
   async storeId(): Promise<string> {
@@ -912,13 +933,20 @@ export class SqliteStore implements Store {
   }
 
   async getPlayerKey(openid: string): Promise<PlayerKey | null> {
-    const r = this.st.playerKey.get(openid);
-    return r ? toKey(r) : null;
+    let key = this.keys.get(openid);
+    if (key === undefined) {
+      const r = this.st.playerKey.get(openid);
+      key = r ? toKey(r) : null;
+      this.keys.set(openid, key);
+      if (this.keys.size > KEY_CACHE) this.keys.delete(this.keys.keys().next().value!);
+    }
+    return key && { ...key };
   }
 
   bindPlayer(openid: string): Promise<PlayerKey> {
     return this.write(() => {
       const at = this.now();
+      this.keys.delete(openid);
       this.st.playerKeyInsert.run(openid, 0, 0, at, at);
       return toKey(this.st.playerKey.get(openid)!);
     });
@@ -927,6 +955,7 @@ export class SqliteStore implements Store {
   provePlayer(openid: string): Promise<PlayerKey> {
     return this.write(() => {
       const at = this.now();
+      this.keys.delete(openid);
       if (this.st.playerKeyInsert.run(openid, 1, 1, at, at).changes === 0)
         this.st.playerKeyProve.run(at, openid);
       return toKey(this.st.playerKey.get(openid)!);
@@ -935,6 +964,7 @@ export class SqliteStore implements Store {
 
   confirmPlayerKey(openid: string, generation: number): Promise<void> {
     return this.write(() => {
+      this.keys.delete(openid);
       this.st.playerKeyConfirm.run(this.now(), openid, generation);
     });
   }
@@ -964,7 +994,7 @@ export class SqliteStore implements Store {
 
   async close(): Promise<void> {
     if (this.closed) return;
-    this.flush();
+    while (this.queue.length > 0) this.flush();
     this.closed = true;
     const worker = this.checkpointer;
     if (worker) {

@@ -8,6 +8,7 @@
 // Settings: BENCH_SECONDS (5 per measurement), BENCH_SAVE_PLAYERS (100,000 players with saves),
 // BENCH_PLAYERS (1,000,000 ranked players); PostgreSQL and Redis when TEST_POSTGRES_URL /
 // TEST_REDIS_URL are set. BENCH_ROOT runs another checkout's server (a before/after comparison).
+// BENCH_PROFILE=dir leaves a CPU profile of each server process there (node --cpu-prof).
 import { spawn, type ChildProcess } from "node:child_process";
 import fs from "node:fs";
 import net from "node:net";
@@ -86,7 +87,9 @@ async function launch(script: string, env: Record<string, string>, log: string):
   const port = await freePort();
   const out = fs.openSync(log, "w");
   const started = Date.now();
-  const child = spawn(process.execPath, ["--import", "tsx", script], {
+  const profile = process.env.BENCH_PROFILE;
+  const flags = profile ? ["--cpu-prof", `--cpu-prof-dir=${path.resolve(profile)}`] : [];
+  const child = spawn(process.execPath, [...flags, "--import", "tsx", script], {
     cwd: ROOT,
     env: { ...process.env, ...env, PORT: String(port) },
     stdio: ["ignore", out, out],
