@@ -109,13 +109,14 @@ export class RequestLines extends LogController {
 
   override requestCompleted(error: unknown, req: FastifyRequest, reply: FastifyReply): void {
     const status = reply.statusCode;
+    const success = status < 400 && !error;
+    if (success && !this.infoEnabled) return;
     const route = req.routeOptions.url ?? pathOf(req.url);
     const ms = Math.round(reply.elapsedTime * 100) / 100;
-    if (status < 400 && !error) {
-      if (this.infoEnabled)
-        this.sink.write(
-          `{"level":30,"time":${Date.now()}${this.pidField},"method":"${req.method}","route":${quote(route)},"status":${status},"ms":${ms},"msg":"request"}\n`,
-        );
+    if (success) {
+      this.sink.write(
+        `{"level":30,"time":${Date.now()}${this.pidField},"method":"${req.method}","route":${quote(route)},"status":${status},"ms":${ms},"msg":"request"}\n`,
+      );
       return;
     }
     const line: Record<string, unknown> = { method: req.method, route, status, ms };

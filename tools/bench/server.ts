@@ -8,7 +8,8 @@
 // Settings: BENCH_SECONDS (5 per measurement), BENCH_SAVE_PLAYERS (100,000 players with saves),
 // BENCH_PLAYERS (1,000,000 ranked players); PostgreSQL and Redis when TEST_POSTGRES_URL /
 // TEST_REDIS_URL are set. BENCH_ROOT runs another checkout's server (a before/after comparison).
-// BENCH_PROFILE=dir leaves a CPU profile of each server process there (node --cpu-prof).
+// BENCH_PROFILE=dir leaves a CPU profile of each server process there (node --cpu-prof);
+// BENCH_LOG_LEVEL sets the level of the logging part's logging server (its other is silent).
 import { spawn, type ChildProcess } from "node:child_process";
 import fs from "node:fs";
 import net from "node:net";
@@ -22,6 +23,7 @@ const HERE = path.dirname(fileURLToPath(import.meta.url));
 const ROOT = path.resolve(process.env.BENCH_ROOT ?? path.join(HERE, "../.."));
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
+const LOGGING_ROUNDS = Math.max(ROUNDS, 11);
 const SAVE_PLAYERS = Number(process.env.BENCH_SAVE_PLAYERS ?? 100_000);
 const RANKED = Number(process.env.BENCH_PLAYERS ?? 1_000_000);
 /** Which parts run: logging, sqlite, postgres, scale (all by default). */
@@ -354,6 +356,25 @@ async function loaded(streams: Stream[], pids: number[]): Promise<{ r: LoadResul
   return { r, cpu };
 }
 
+/**
+ * Two saturating streams loaded together twice, in both orders: the stream started first does
+ * better by up to 15 % here (both servers silent, the same route), so one order alone skews the
+ * ratio. Gives each stream's throughput and CPU µs per request, averaged over the two runs.
+ */
+async function pairLoaded(
+  streams: [Stream, Stream],
+  pids: [number, number],
+): Promise<{ rps: [number, number]; cpu: [number, number]; results: LoadResult[] }> {
+  const one = await loaded(streams, pids);
+  const two = await loaded([streams[1], streams[0]], [pids[1], pids[0]]);
+  const mean = (a: number, b: number) => (a + b) / 2;
+  return {
+    rps: [mean(one.r[0]!.rps, two.r[1]!.rps), mean(one.r[1]!.rps, two.r[0]!.rps)],
+    cpu: [mean(one.cpu[0]!, two.cpu[1]!), mean(one.cpu[1]!, two.cpu[0]!)],
+    results: [...one.r, ...two.r],
+  };
+}
+
 interface Figures {
   [name: string]: number[];
 }
@@ -366,17 +387,18 @@ async function storeRounds(label: string, server: Proc, bare: Proc, figures: Fig
   const all: LoadResult[] = [];
   for (let round = 0; round < ROUNDS; round++) {
     const {
-      r: [w, b],
+      rps: [w, b],
       cpu: [cw, cb],
-    } = await loaded(
+      results,
+    } = await pairLoaded(
       [saturate(server.url, uploads), saturate(bare.url, [httpRequest("GET", "/bare")])],
       [server.pid, bare.pid],
     );
-    add(figures, `${label} uploaddatas CPU per request, bare / uploaddatas`, cb! / cw!);
-    add(figures, `${label} uploaddatas CPU µs per request`, cw!);
-    add(figures, `${label} uploaddatas / bare`, w!.rps / b!.rps);
-    add(figures, `${label} uploaddatas req/s`, w!.rps);
-    add(figures, `${label} bare req/s`, b!.rps);
+    add(figures, `${label} uploaddatas CPU per request, bare / uploaddatas`, cb / cw);
+    add(figures, `${label} uploaddatas CPU µs per request`, cw);
+    add(figures, `${label} uploaddatas / bare`, w / b);
+    add(figures, `${label} uploaddatas req/s`, w);
+    add(figures, `${label} bare req/s`, b);
     // The bare route at the same rate meanwhile: the machine's own latency floor.
     const paced = (url: string, requests: Uint8Array[]): Stream => ({
       url,
@@ -406,7 +428,7 @@ async function storeRounds(label: string, server: Proc, bare: Proc, figures: Fig
     add(figures, `${label} bare p99 µs, the bare route saturated too`, bs!.p99);
     add(figures, `${label} rankSelf p99 / bare p99, both saturated`, rs!.p99 / bs!.p99);
     add(figures, `${label} write mix req/s meanwhile`, m!.rps);
-    all.push(w!, b!, idle!, m!, rs!);
+    all.push(...results, idle!, m!, rs!);
   }
   return all;
 }
@@ -472,26 +494,37 @@ export async function run(): Promise<string> {
   try {
     // Logging: the same route on two servers, default logging against none, loaded together.
     if (PARTS.has("logging")) {
-      const info = await launchServer(serverEnv(path.join(dir, "info.db")), path.join(dir, "info.log"));
-      const silent = await launchServer(
-        serverEnv(path.join(dir, "silent.db"), { LOG_LEVEL: "silent" }),
-        path.join(dir, "silent.log"),
-      );
-      procs.push(info, silent);
+      // Two processes alike differ by up to 10 % here for as long as they run (where the machine
+      // put them), so each round starts both afresh and loads them in both orders, and the
+      // rounds, short as they are, are more (BENCH_LOG_LEVEL=silent measures that floor).
       const ev = eventRequests();
-      for (let round = 0; round < ROUNDS; round++) {
+      let logBytes = 0;
+      let logLines = 0;
+      for (let round = 0; round < LOGGING_ROUNDS; round++) {
+        const info = await launchServer(
+          serverEnv(
+            path.join(dir, `info-${round}.db`),
+            process.env.BENCH_LOG_LEVEL ? { LOG_LEVEL: process.env.BENCH_LOG_LEVEL } : {},
+          ),
+          path.join(dir, `info-${round}.log`),
+        );
+        const silent = await launchServer(
+          serverEnv(path.join(dir, `silent-${round}.db`), { LOG_LEVEL: "silent" }),
+          path.join(dir, `silent-${round}.log`),
+        );
+        procs.push(info, silent);
         const {
-          r: [a, b],
+          rps: [a, b],
           cpu: [ca, cb],
-        } = await loaded([saturate(info.url, ev), saturate(silent.url, ev)], [info.pid, silent.pid]);
-        add(figures, "/sta/event default logging / no logging", a!.rps / b!.rps);
-        add(figures, "/sta/event CPU per request, no logging / default logging", cb! / ca!);
-        add(figures, "/sta/event CPU µs per request, default logging", ca!);
+        } = await pairLoaded([saturate(info.url, ev), saturate(silent.url, ev)], [info.pid, silent.pid]);
+        add(figures, "/sta/event default logging / no logging", a / b);
+        add(figures, "/sta/event CPU per request, no logging / default logging", cb / ca);
+        add(figures, "/sta/event CPU µs per request, default logging", ca);
+        await info.stop();
+        await silent.stop();
+        logBytes += fs.statSync(info.log).size;
+        logLines += fs.readFileSync(info.log, "utf8").split("\n").length;
       }
-      const logBytes = fs.statSync(info.log).size;
-      const logLines = fs.readFileSync(info.log, "utf8").split("\n").length;
-      await info.stop();
-      await silent.stop();
       lines.push("logging");
       report(
         lines,
