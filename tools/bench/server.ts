@@ -476,6 +476,61 @@ async function restarts(
   }
 }
 
+/**
+ * Logging's own cost, without the machine's noise between processes: two servers, default logging
+ * and none, built in this one process and sent the same request through Fastify's injection, in
+ * alternating blocks. The sockets are left out, and they are the same with and without logging.
+ */
+async function loggingInProcess(dir: string): Promise<string[]> {
+  const { buildServer } = await import(pathToFileURL(path.join(ROOT, "server/app.ts")).href);
+  const { readSettings } = await import(pathToFileURL(path.join(ROOT, "server/settings.ts")).href);
+  const { BatchedOutput } = await import(pathToFileURL(path.join(ROOT, "server/log.ts")).href);
+  const log = fs.openSync(path.join(dir, "in-process.log"), "w");
+  const sink = new BatchedOutput({ write: (text: string) => fs.writeSync(log, text) });
+  const build = (level: string) =>
+    buildServer(readSettings(serverEnv(path.join(dir, `in-process-${level}.db`), { LOG_LEVEL: level })), {
+      logStream: sink,
+    });
+  const servers = [await build("info"), await build("silent")];
+  const url = `/sta/event?${form({ gameId: GAME, channel: "", openid: "bench-1", eventId: "离线收益_打开" })}`;
+  const headers = { authorization: `Basic ${Buffer.from(AUTH).toString("base64")}` };
+  const BLOCK = 5000;
+  // CPU ns a request over one block, 64 requests in flight (so the writes share commits as they do).
+  const block = async (app: { inject: (o: object) => Promise<{ statusCode: number }> }) => {
+    let sent = 0;
+    const t0 = process.cpuUsage();
+    await Promise.all(
+      Array.from({ length: 64 }, async () => {
+        while (sent++ < BLOCK)
+          if ((await app.inject({ method: "GET", url, headers })).statusCode !== 200)
+            throw new Error("the in-process logging bench's request failed");
+      }),
+    );
+    const d = process.cpuUsage(t0);
+    return ((d.user + d.system) * 1000) / BLOCK;
+  };
+  const diffs: number[] = [];
+  const ratios: number[] = [];
+  try {
+    for (let i = 0; i < 40; i++) {
+      // Each pair in the other order from the last, so neither always runs on a warmer cache.
+      const cpu = [0, 0];
+      for (const k of i % 2 ? [1, 0] : [0, 1]) cpu[k] = await block(servers[k]!.app);
+      diffs.push((cpu[0]! - cpu[1]!) / 1000);
+      ratios.push(cpu[1]! / cpu[0]!);
+    }
+  } finally {
+    sink.flush();
+    fs.closeSync(log);
+    for (const s of servers) await s.close();
+  }
+  return [
+    "  in one process (injected requests, alternating blocks of 5,000, 40 pairs):",
+    `  ${"CPU per request, no logging / default logging".padEnd(58)} ${spread(ratios, 3)}`,
+    `  ${"default logging's own CPU µs a request".padEnd(58)} ${spread(diffs, 2)}`,
+  ];
+}
+
 /** Runs the whole benchmark and returns its report. */
 export async function run(): Promise<string> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), "ranch-bench-"));
@@ -532,6 +587,7 @@ export async function run(): Promise<string> {
         Object.keys(figures).filter((k) => k.startsWith("/sta/event")),
       );
       lines.push(`  default log: ${(logBytes / logLines).toFixed(0)} bytes a line, ${logLines} lines`);
+      lines.push(...(await loggingInProcess(dir)));
     }
 
     // SQLite.
