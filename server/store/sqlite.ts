@@ -199,11 +199,12 @@ parentPort.once("message", () => {
 `;
 const DRIVER = createRequire(import.meta.url).resolve("better-sqlite3");
 
-/** Players whose blob sizes are kept in memory (about 100 bytes each). */
 // A group commit's slice: under a stream of writes, the event loop gets to the reads (and to the
 // next requests) between slices.
 const SLICE_MS = 2;
+/** Players whose blob sizes are kept in memory (about 100 bytes each). */
 const BLOB_CACHE = 100_000;
+/** Players whose token binding (or its absence) is kept in memory. */
 const KEY_CACHE = 100_000;
 /** Players whose latest day seen is kept in memory. */
 const SEEN_CACHE = 100_000;
