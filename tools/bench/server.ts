@@ -357,9 +357,10 @@ async function loaded(streams: Stream[], pids: number[]): Promise<{ r: LoadResul
 }
 
 /**
- * Two saturating streams loaded together twice, in both orders: the stream started first does
- * better by up to 15 % here (both servers silent, the same route), so one order alone skews the
- * ratio. Gives each stream's throughput and CPU µs per request, averaged over the two runs.
+ * Two saturating streams loaded together twice, in both orders: with both servers silent on the
+ * same route, one order alone gave one of them 10–15 % more, so each stream's throughput and CPU µs
+ * per request are averaged over the two runs. (What is left is where the machine put each process:
+ * the logging part starts its two afresh each round for that.)
  */
 async function pairLoaded(
   streams: [Stream, Stream],
