@@ -18,6 +18,7 @@ import path from "node:path";
 import { fileURLToPath, pathToFileURL } from "node:url";
 import pg from "pg";
 import { cpuMs, httpRequest, runStreams, type LoadResult, type Stream } from "./http/load.js";
+import { isLogging, profileShare, readProfile } from "./profile.js";
 
 const HERE = path.dirname(fileURLToPath(import.meta.url));
 const ROOT = path.resolve(process.env.BENCH_ROOT ?? path.join(HERE, "../.."));
@@ -85,12 +86,28 @@ async function waitForPort(child: ChildProcess, port: number, log: string, start
   }
 }
 
-async function launch(script: string, env: Record<string, string>, log: string): Promise<Proc> {
+/** A process's CPU profile: the folder it goes to, and µs between samples. */
+interface Profiling {
+  dir: string;
+  intervalUs?: number;
+}
+
+async function launch(
+  script: string,
+  env: Record<string, string>,
+  log: string,
+  profile: Profiling | undefined = process.env.BENCH_PROFILE ? { dir: process.env.BENCH_PROFILE } : undefined,
+): Promise<Proc> {
   const port = await freePort();
   const out = fs.openSync(log, "w");
   const started = Date.now();
-  const profile = process.env.BENCH_PROFILE;
-  const flags = profile ? ["--cpu-prof", `--cpu-prof-dir=${path.resolve(profile)}`] : [];
+  const flags = profile
+    ? [
+        "--cpu-prof",
+        `--cpu-prof-dir=${path.resolve(profile.dir)}`,
+        ...(profile.intervalUs ? [`--cpu-prof-interval=${profile.intervalUs}`] : []),
+      ]
+    : [];
   const child = spawn(process.execPath, [...flags, "--import", "tsx", script], {
     cwd: ROOT,
     env: { ...process.env, ...env, PORT: String(port) },
@@ -128,8 +145,8 @@ const serverEnv = (db: string, extra: Record<string, string> = {}): Record<strin
   ...extra,
 });
 
-const launchServer = (env: Record<string, string>, log: string) =>
-  launch(path.join(ROOT, "server/main.ts"), env, log);
+const launchServer = (env: Record<string, string>, log: string, profile?: Profiling) =>
+  launch(path.join(ROOT, "server/main.ts"), env, log, profile);
 
 function rssMb(pid: number): number {
   const m = /VmRSS:\s+(\d+)/.exec(fs.readFileSync(`/proc/${pid}/status`, "utf8"));
@@ -438,7 +455,12 @@ function report(lines: string[], figures: Figures, names: string[]): void {
   for (const n of names) {
     const xs = figures[n];
     if (!xs) continue;
-    const d = n.includes("µs") || n.includes("req/s") || n.includes("ms") || n.includes("MB") ? 0 : 2;
+    const d =
+      n.includes("µs") || n.includes("req/s") || n.includes("ms") || n.includes("MB")
+        ? 0
+        : n.includes("share")
+          ? 3
+          : 2;
     lines.push(`  ${n.padEnd(58)} ${spread(xs, d)}`);
   }
 }
@@ -580,6 +602,23 @@ export async function run(): Promise<string> {
         await silent.stop();
         logBytes += fs.statSync(info.log).size;
         logLines += fs.readFileSync(info.log, "utf8").split("\n").length;
+      }
+      // The same, read from the logging server's own profile: the share of its busy time under load
+      // (from the moment it listens) spent in logging, which the drift between processes does not reach.
+      for (let round = 0; round < ROUNDS; round++) {
+        const profileDir = path.join(process.env.BENCH_PROFILE ?? dir, `logging-${round}`);
+        fs.rmSync(profileDir, { recursive: true, force: true });
+        const info = await launchServer(
+          serverEnv(path.join(dir, `profiled-${round}.db`)),
+          path.join(dir, `profiled-${round}.log`),
+          { dir: profileDir, intervalUs: 200 },
+        );
+        procs.push(info);
+        await loaded([saturate(info.url, ev)], [info.pid]);
+        await info.stop();
+        const { share, gc } = profileShare(readProfile(profileDir), isLogging, info.startMs);
+        add(figures, "/sta/event logging's share of the busy CPU, profiled", share);
+        add(figures, "/sta/event GC's share of the busy CPU, profiled", gc);
       }
       lines.push("logging");
       report(
