@@ -97,6 +97,7 @@ async function launch(
   env: Record<string, string>,
   log: string,
   profile: Profiling | undefined = process.env.BENCH_PROFILE ? { dir: process.env.BENCH_PROFILE } : undefined,
+  nodeFlags: string[] = [],
 ): Promise<Proc> {
   const port = await freePort();
   const out = fs.openSync(log, "w");
@@ -108,7 +109,7 @@ async function launch(
         ...(profile.intervalUs ? [`--cpu-prof-interval=${profile.intervalUs}`] : []),
       ]
     : [];
-  const child = spawn(process.execPath, [...flags, "--import", "tsx", script], {
+  const child = spawn(process.execPath, [...nodeFlags, ...flags, "--import", "tsx", script], {
     cwd: ROOT,
     env: { ...process.env, ...env, PORT: String(port) },
     stdio: ["ignore", out, out],
@@ -145,8 +146,15 @@ const serverEnv = (db: string, extra: Record<string, string> = {}): Record<strin
   ...extra,
 });
 
+/** The Node flags `npm run server` starts the server with, so that the bench runs what is run. */
+const SERVER_NODE_FLAGS: string[] = (
+  JSON.parse(fs.readFileSync(path.join(ROOT, "package.json"), "utf8")).scripts.server as string
+)
+  .split(/\s+/)
+  .filter((word) => word.startsWith("--"));
+
 const launchServer = (env: Record<string, string>, log: string, profile?: Profiling) =>
-  launch(path.join(ROOT, "server/main.ts"), env, log, profile);
+  launch(path.join(ROOT, "server/main.ts"), env, log, profile, SERVER_NODE_FLAGS);
 
 function rssMb(pid: number): number {
   const m = /VmRSS:\s+(\d+)/.exec(fs.readFileSync(`/proc/${pid}/status`, "utf8"));
@@ -561,6 +569,7 @@ export async function run(): Promise<string> {
     `backend server (${ROOT === path.resolve(HERE, "../..") ? "this checkout" : ROOT}): ${SECONDS} s per measurement, ${ROUNDS} rounds, min / median / max`,
     `  load: ${CONNECTIONS} connections over ${GENERATORS} generator processes per saturating stream; rankSelf open loop at ${RANK_RATE} req/s beside ${RANK_LOAD_CONNECTIONS} connections of writes`,
     `  data: ${SAVE_PLAYERS} players with ~${JSON.stringify(realisticSave(0)).length}-character saves, ${RANKED} ranked players`,
+    `  server: node ${[...SERVER_NODE_FLAGS, "--import tsx server/main.ts"].join(" ")}, as npm run server starts it`,
   ];
   const figures: Figures = {};
   const procs: Proc[] = [];
